@@ -1,0 +1,25 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// Release builds must not load code or pages from anywhere but the bundled web assets,
+// so no server.url, no cleartext traffic and no extra navigation targets.
+const development = process.env.NODE_ENV === "development";
+
+const config: CapacitorConfig = {
+  appId: "com.mireva.app",
+  appName: "Mireva",
+  webDir: "dist",
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: development,
+  },
+  ios: {
+    webContentsDebuggingEnabled: development,
+  },
+  plugins: {
+    // main.tsx releases the splash itself once the consent page's controller starts.
+    SplashScreen: { launchAutoHide: false },
+    StatusBar: { overlaysWebView: true, backgroundColor: "#00000000" },
+  },
+};
+
+export default config;

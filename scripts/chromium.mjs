@@ -1,0 +1,46 @@
+// Finds the Chromium that the browser tests drive: CHROMIUM_PATH, else chromium on PATH.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return canRun(fromEnv) ? fromEnv : undefined;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (canRun(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+function canRun(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Flags this machine needs: its network is closed, so Chromium must not phone home. */
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-quic",
+];
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const found = findChromium();
+  if (!found) {
+    console.error(
+      "No Chromium found on PATH or in CHROMIUM_PATH: install it with `sudo apt-get install chromium fonts-noto-cjk` (or set CHROMIUM_PATH).",
+    );
+    process.exit(1);
+  }
+  console.log(found);
+}

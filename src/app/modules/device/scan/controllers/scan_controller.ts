@@ -1,0 +1,3 @@
+import { Controller } from "../../../../../platform/controllers";
+
+export class ScanController extends Controller {}

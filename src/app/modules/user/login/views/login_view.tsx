@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../../../../component/placeholder_page";
+
+export function LoginView() {
+  return <PlaceholderPage title="LoginView" text="LoginView is working" />;
+}

@@ -1,0 +1,20 @@
+import { App } from "@capacitor/app";
+import { isNative } from "./device_platform";
+
+/**
+ * Ends the app with status 0. Only Android lets an app end itself; elsewhere the refusal is
+ * swallowed. In a browser the app is removed from the page, which leaves it blank.
+ */
+export async function exitApp(): Promise<void> {
+  if (!isNative()) {
+    document.getElementById("app")?.remove();
+    document.getElementById("splash")?.remove();
+    document.documentElement.dataset.exited = "true";
+    return;
+  }
+  try {
+    await App.exitApp();
+  } catch {
+    // iOS does not allow it; the app stays where it is.
+  }
+}

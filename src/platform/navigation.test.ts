@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Controller, ControllerNotRegisteredError, Get } from "./controllers";
+import { Nav, resolveRoutes } from "./navigation";
+
+const log: string[] = [];
+
+class ParentController extends Controller {}
+class ChildController extends Controller {
+  override onInit() {
+    log.push("child:init");
+  }
+  override onReady() {
+    log.push("child:ready");
+  }
+  override onClose() {
+    super.onClose();
+    log.push("child:close");
+  }
+}
+class OtherController extends Controller {}
+
+const Empty = () => null;
+const routes = [
+  { name: "/first", page: Empty },
+  {
+    name: "/parent",
+    page: Empty,
+    binding: { dependencies: (put) => put(ParentController, () => new ParentController()) },
+    children: [
+      {
+        name: "/child",
+        page: Empty,
+        binding: {
+          dependencies: (put) => {
+            log.push("child:binding");
+            put(ChildController, () => new ChildController());
+          },
+        },
+      },
+      { name: "//other", page: Empty },
+    ],
+  },
+] satisfies Parameters<typeof Nav.configure>[0];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log.length = 0;
+  Get.reset();
+  Nav.reset();
+  Nav.configure(routes);
+  Nav.offAll("/first");
+});
+afterEach(() => vi.useRealTimers());
+
+describe("route table", () => {
+  it("gives children the parent's name followed by theirs, with // collapsed", () => {
+    expect([...resolveRoutes(routes).keys()]).toEqual(["/first", "/parent", "/parent/child", "/parent/other"]);
+  });
+
+  it("throws for a route nobody declared", () => {
+    expect(() => Nav.to("/nowhere")).toThrow(/no route named \/nowhere/);
+  });
+});
+
+describe("controllers of a route", () => {
+  it("registers lazily, creates on first lookup, then runs init at once and ready after the frame", () => {
+    Nav.to("/parent/child");
+    expect(log).toEqual(["child:binding"]);
+    expect(Get.hasInstance(ChildController)).toBe(false);
+
+    const first = Get.find(ChildController, Nav.current);
+    expect(log).toEqual(["child:binding", "child:init"]);
+    expect(Get.find(ChildController)).toBe(first);
+    vi.runAllTimers();
+    expect(log).toEqual(["child:binding", "child:init", "child:ready"]);
+  });
+
+  it("runs only the child's own binding", () => {
+    Nav.to("/parent/child");
+    expect(Get.isRegistered(ChildController)).toBe(true);
+    expect(Get.isRegistered(ParentController)).toBe(false);
+  });
+
+  it("closes and drops the controller when its route is popped, and builds a new one next time", () => {
+    Nav.to("/parent/child");
+    const first = Get.find(ChildController, Nav.current);
+    Nav.back();
+    expect(log).toContain("child:close");
+    expect(Get.isRegistered(ChildController)).toBe(false);
+    expect(() => Get.find(ChildController)).toThrow(ControllerNotRegisteredError);
+
+    Nav.to("/parent/child");
+    expect(Get.find(ChildController, Nav.current)).not.toBe(first);
+  });
+
+  it("closes the controllers of every route that replace all removes", () => {
+    Nav.to("/parent/child");
+    Get.find(ChildController, Nav.current);
+    Nav.offAll("/first");
+    expect(log).toContain("child:close");
+    expect(Nav.stack.value.map((route) => route.name)).toEqual(["/first"]);
+  });
+
+  it("never runs ready for a controller closed before its first frame", () => {
+    Nav.to("/parent/child");
+    Get.find(ChildController, Nav.current);
+    Nav.back();
+    vi.runAllTimers();
+    expect(log).not.toContain("child:ready");
+  });
+
+  it("names the class in the error of a lookup nobody registered", () => {
+    expect(() => Get.find(OtherController)).toThrow(/OtherController is not registered/);
+  });
+});
+
+describe("navigation", () => {
+  it("does nothing for go to the current route or back on the only route", () => {
+    Nav.to("/first");
+    Nav.back();
+    expect(Nav.stack.value.map((route) => route.name)).toEqual(["/first"]);
+  });
+
+  it("gives the pushed route's arguments", () => {
+    Nav.to("/parent", { device: { mac: "AA" } });
+    expect(Nav.arguments).toEqual({ device: { mac: "AA" } });
+    Nav.back();
+    expect(Nav.arguments).toBeUndefined();
+  });
+
+  it("completes a dialog with the value it pops with, and with nothing on the system back", async () => {
+    const accepted = Nav.dialog<boolean>(() => null as never);
+    Nav.back(true);
+    await expect(accepted).resolves.toBe(true);
+
+    const dismissed = Nav.dialog<boolean>(() => null as never, { barrierDismissible: false });
+    expect(Nav.current?.barrierDismissible).toBe(false);
+    Nav.back();
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(Nav.stack.value).toHaveLength(1);
+  });
+});

@@ -1,0 +1,206 @@
+import { signal } from "@preact/signals";
+import { type ComponentChildren, type ComponentType, createContext, h, type VNode } from "preact";
+import { useContext } from "preact/hooks";
+import { type Binding, type Controller, type ControllerClass, Get, type RouteToken } from "./controllers";
+
+/** One entry of the route table; children's full names are the parent's name followed by theirs. */
+export interface GetPage {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+  children?: GetPage[];
+}
+
+export interface ResolvedPage {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+}
+
+export interface RouteEntry extends RouteToken {
+  readonly kind: "page" | "dialog";
+  readonly arguments: unknown;
+  readonly build: () => VNode;
+  readonly barrierDismissible: boolean;
+  /** Whether the entry slides in; the first route of the app does not. */
+  readonly animate: boolean;
+  readonly complete?: (result: unknown) => void;
+}
+
+/** Full names of a route table: a child's is its parent's followed by its own, "//" collapsed. */
+export function resolveRoutes(routes: readonly GetPage[], parent = ""): Map<string, ResolvedPage> {
+  const table = new Map<string, ResolvedPage>();
+  for (const route of routes) {
+    const name = `${parent}${route.name}`.replace(/\/\/+/g, "/");
+    table.set(name, { name, page: route.page, binding: route.binding });
+    for (const [childName, child] of resolveRoutes(route.children ?? [], name)) table.set(childName, child);
+  }
+  return table;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`no route named ${name}`);
+    this.name = "UnknownRouteError";
+  }
+}
+
+/** The app's single root navigator. */
+class Navigator {
+  readonly stack = signal<readonly RouteEntry[]>([]);
+  private table = new Map<string, ResolvedPage>();
+  private nextId = 1;
+  /** Called after every push, so the system back action can follow the stack (browser history). */
+  onPush: (() => void) | undefined;
+
+  configure(routes: readonly GetPage[]): void {
+    this.table = resolveRoutes(routes);
+  }
+
+  routeNames(): string[] {
+    return [...this.table.keys()];
+  }
+
+  /** The route on top of the stack (a page or a dialog). */
+  get current(): RouteEntry | undefined {
+    const stack = this.stack.peek();
+    return stack[stack.length - 1];
+  }
+
+  /** The arguments of the topmost page route. */
+  get arguments(): unknown {
+    const stack = this.stack.peek();
+    for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === "page") return stack[i].arguments;
+    return undefined;
+  }
+
+  /** Pushes the named route; nothing happens when it is the current route. */
+  to(name: string, args?: unknown): void {
+    if (this.current?.kind === "page" && this.current.name === name) return;
+    this.push(this.pageEntry(name, args));
+  }
+
+  /** Pushes the named route and removes every other route. */
+  offAll(name: string, args?: unknown): void {
+    const entry = this.pageEntry(name, args);
+    const removed = this.stack.peek();
+    this.stack.value = [entry];
+    for (const old of [...removed].reverse()) this.dispose(old, undefined);
+    this.onPush?.();
+  }
+
+  /** Pops the top route when there is more than one; a dialog completes with `result`. */
+  back(result?: unknown): void {
+    const stack = this.stack.peek();
+    if (stack.length <= 1) return;
+    const top = stack[stack.length - 1];
+    this.stack.value = stack.slice(0, -1);
+    this.dispose(top, result);
+  }
+
+  /** Shows `build` as a modal route above everything; completes with the value it pops with. */
+  dialog<T>(build: () => VNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.push({
+        id: this.nextId++,
+        name: "dialog",
+        kind: "dialog",
+        arguments: undefined,
+        build,
+        barrierDismissible: options.barrierDismissible ?? true,
+        animate: true,
+        complete: (value) => resolve(value as T | undefined),
+      });
+    });
+  }
+
+  /** Forgets every route without running hooks; for tests. */
+  reset(): void {
+    this.stack.value = [];
+    this.nextId = 1;
+  }
+
+  private pageEntry(name: string, args: unknown): RouteEntry {
+    const page = this.table.get(name);
+    if (!page) throw new UnknownRouteError(name);
+    const entry: RouteEntry = {
+      id: this.nextId++,
+      name,
+      kind: "page",
+      arguments: args,
+      build: () => h(page.page, null),
+      barrierDismissible: false,
+      animate: this.stack.peek().length > 0,
+    };
+    // The binding runs before the page is built, registering its controllers for this route.
+    page.binding?.dependencies((type, factory) => Get.lazyPut(type, factory, entry));
+    return entry;
+  }
+
+  private push(entry: RouteEntry): void {
+    this.stack.value = [...this.stack.peek(), entry];
+    this.onPush?.();
+  }
+
+  private dispose(entry: RouteEntry, result: unknown): void {
+    entry.complete?.(result);
+    Get.deleteRoute(entry);
+  }
+}
+
+export const Nav = new Navigator();
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+export function RouteScope(props: { entry: RouteEntry; children: ComponentChildren }) {
+  return <RouteContext.Provider value={props.entry}>{props.children}</RouteContext.Provider>;
+}
+
+/** A view's lookup of its controller, tied to the route whose page is being built. */
+export function useController<T extends Controller>(type: ControllerClass<T>): T {
+  return Get.find(type, useContext(RouteContext));
+}
+
+/** Draws the route stack: pages slide in from the right, dialogs fade in over a dark barrier. */
+export function NavigatorView() {
+  const stack = Nav.stack.value;
+  let topPage = -1;
+  stack.forEach((entry, index) => {
+    if (entry.kind === "page") topPage = index;
+  });
+  return (
+    <div class="navigator">
+      {stack.map((entry, index) =>
+        entry.kind === "page" ? (
+          <div
+            key={entry.id}
+            class={`route page${entry.animate ? " slide-in" : ""}${index < topPage ? " covered" : ""}`}
+            data-route={entry.name}
+            inert={index < stack.length - 1}
+          >
+            <RouteScope entry={entry}>{entry.build()}</RouteScope>
+          </div>
+        ) : (
+          <div
+            key={entry.id}
+            class="route dialog"
+            role="dialog"
+            aria-modal="true"
+            inert={index < stack.length - 1}
+          >
+            <div
+              class="barrier"
+              data-testid="dialog-barrier"
+              onClick={() => {
+                if (entry.barrierDismissible && Nav.current === entry) Nav.back();
+              }}
+            />
+            <div class="dialog-body">
+              <RouteScope entry={entry}>{entry.build()}</RouteScope>
+            </div>
+          </div>
+        ),
+      )}
+    </div>
+  );
+}

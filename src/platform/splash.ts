@@ -1,0 +1,24 @@
+import { SplashScreen } from "@capacitor/splash-screen";
+import { isNative } from "./device_platform";
+
+let released = false;
+
+/**
+ * Releases the splash. On the phone the native splash is held by `launchAutoHide: false`; in a
+ * browser the element #splash in index.html covers the page until now. Releasing twice does nothing.
+ */
+export async function releaseSplash(): Promise<void> {
+  if (released) return;
+  released = true;
+  document.getElementById("splash")?.remove();
+  document.documentElement.dataset.splash = "released";
+  if (isNative()) {
+    try {
+      await SplashScreen.hide();
+    } catch {
+      // The splash may already be gone on some systems; nothing to do.
+    }
+  }
+}
+
+export const isSplashReleased = (): boolean => released;
