@@ -54,7 +54,12 @@ afterEach(() => vi.useRealTimers());
 
 describe("route table", () => {
   it("gives children the parent's name followed by theirs, with // collapsed", () => {
-    expect([...resolveRoutes(routes).keys()]).toEqual(["/first", "/parent", "/parent/child", "/parent/other"]);
+    expect([...resolveRoutes(routes).keys()]).toEqual([
+      "/first",
+      "/parent",
+      "/parent/child",
+      "/parent/other",
+    ]);
   });
 
   it("throws for a route nobody declared", () => {

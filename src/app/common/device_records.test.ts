@@ -11,9 +11,11 @@ const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
 
 /** Puts raw texts in the web store as a previous run of the app left them. */
-function stored(entries: Record<string, string>): void {
+function stored(entries: Partial<Record<string, string>>): void {
   localStorage.clear();
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  for (const [key, value] of Object.entries(entries)) {
+    if (value !== undefined) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }
   useStoreBackend(capacitorPreferences);
 }
 
@@ -130,7 +132,11 @@ describe("connecting a device and choosing a strength", () => {
   it.each([
     { case: "nothing stored", before: {}, after: null },
     { case: "no entry for the device", before: { odorousness: list([B, 1]) }, after: list([B, 1]) },
-    { case: "the device's entry", before: { odorousness: list([B, 1], [A, 2]) }, after: list([B, 1], [A, 3]) },
+    {
+      case: "the device's entry",
+      before: { odorousness: list([B, 1], [A, 2]) },
+      after: list([B, 1], [A, 3]),
+    },
   ])("choosing strength 3 with $case", async ({ before, after }) => {
     stored(before);
     await recordPotency(A, 3);

@@ -1,0 +1,91 @@
+/**
+ * The Bluetooth LE central as the app uses it: exactly the operations the device pages need,
+ * with the semantics they rely on. `capacitor.ts` implements it over the native plugin,
+ * `simulated.ts` over the simulated diffusers.
+ */
+
+export type ConnectionState = "connecting" | "connected" | "disconnecting" | "disconnected";
+
+/** Android's low-latency scan mode. */
+export const SCAN_MODE_LOW_LATENCY = 2;
+
+export interface ScanOptions {
+  /** Android scan mode; 2 is low latency. */
+  scanMode: number;
+  /** Report a device again for every advertisement. */
+  allowDuplicates: boolean;
+  /** Only devices offering one of these services; none means no service filter. */
+  services?: string[];
+  /** Only devices with one of these identifiers (exact text); none means no identifier filter. */
+  deviceIds?: string[];
+  /** The scan stops by itself after this long. */
+  timeoutMs: number;
+}
+
+export interface BleDevice {
+  /** The identifier text as the system reports it: on Android the colon-separated MAC address. */
+  readonly deviceId: string;
+}
+
+export interface ScanResult {
+  readonly device: BleDevice;
+  /** The advertised name, "" when the advertisement carries none. */
+  readonly name: string;
+  readonly rssi?: number;
+}
+
+export interface BleCharacteristic {
+  /** Lower-case UUID with dashes. */
+  readonly uuid: string;
+  readonly serviceUuid: string;
+  readonly deviceId: string;
+  readonly properties: { read?: boolean; write?: boolean; writeWithoutResponse?: boolean; notify?: boolean };
+}
+
+export interface BleService {
+  /** Lower-case UUID with dashes. */
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export interface Subscription {
+  /** Ends the subscription; calling it again does nothing. */
+  cancel(): void;
+}
+
+export interface BlePort {
+  stopScan(): Promise<void>;
+  /** Starts a scan; the results stream is emptied first. Resolves once the scan runs. */
+  startScan(options: ScanOptions): Promise<void>;
+  /**
+   * The whole list of results heard in the current scan (one entry per device, a device heard
+   * again replaced in place): the latest list at once, then a new list after every change.
+   */
+  scanResults(listener: (results: readonly ScanResult[]) => void): Subscription;
+  /** Requests a connection; with auto-connect the system reconnects by itself after a drop. */
+  connect(device: BleDevice, options: { autoConnect: boolean }): Promise<void>;
+  /** The device's connection state: the current state at once, then every change. */
+  connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription;
+  disconnect(device: BleDevice): Promise<void>;
+  /** The services of a connected device; handles from an earlier connection are never returned. */
+  discoverServices(device: BleDevice): Promise<readonly BleService[]>;
+  setNotify(characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
+  /** Every value the characteristic notifies, once notifications are enabled. */
+  notifications(characteristic: BleCharacteristic, listener: (value: DataView) => void): Subscription;
+  /** A write with response (ATT Write Request). Writes are handed on in call order. */
+  write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  /** Subscriptions not yet cancelled, for leak checks. */
+  liveSubscriptions(): number;
+}
+
+let current: BlePort | undefined;
+
+/** The app-wide Bluetooth LE central. */
+export function ble(): BlePort {
+  if (!current) throw new Error("no Bluetooth LE port installed");
+  return current;
+}
+
+export function installBlePort(port: BlePort): void {
+  current = port;
+}
