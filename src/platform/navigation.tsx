@@ -98,6 +98,16 @@ class Navigator {
     this.dispose(top, result);
   }
 
+  /** Removes `entry` wherever it stands; a dialog completes with nothing. Does nothing if it is gone. */
+  remove(entry: RouteEntry): void {
+    const stack = this.stack.peek();
+    if (!stack.includes(entry)) return;
+    if (stack[stack.length - 1] === entry) return this.back();
+    if (stack.length <= 1) return;
+    this.stack.value = stack.filter((route) => route !== entry);
+    this.dispose(entry, undefined);
+  }
+
   /** Shows `build` as a modal route above everything; completes with the value it pops with. */
   dialog<T>(build: () => VNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
     return new Promise((resolve) => {

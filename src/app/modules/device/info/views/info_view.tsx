@@ -1,7 +1,138 @@
-import { useController } from "../../../../../platform/navigation";
+import { useComputed } from "@preact/signals";
+import { Icon } from "../../../../component/icon";
+import { NetworkImage } from "../../../../component/network_image";
+import { Nav, useController } from "../../../../../platform/navigation";
+import { Overlay } from "../../../../../platform/overlay";
+import { ScreenAdapter } from "../../../../../services/screenAdapter";
+import { TitleBar } from "../../views/title_bar";
+import type { ChannelSlot } from "../controllers/device_decoder";
 import { InfoController } from "../controllers/info_controller";
+import "../../device_pages.css";
 
+const w = ScreenAdapter.width;
+const h = ScreenAdapter.height;
+const font = ScreenAdapter.fontSize;
+
+const ACCENT = "#16AAB5";
+const PALE = "#DFE2FF";
+const SELECTED = "#7ACBD6";
+const STRENGTHS = [
+  { level: 1, text: "弱" },
+  { level: 2, text: "中" },
+  { level: 3, text: "强" },
+] as const;
+
+/**
+ * The device control page. Each part reads only the values it shows, so a battery notification
+ * rewrites the battery text and nothing else.
+ */
 export function InfoView() {
-  useController(InfoController);
-  return <div class="placeholder-page">InfoView</div>;
+  const controller = useController(InfoController);
+  const back = () => {
+    if (controller.isLoading) {
+      Overlay.dismiss();
+      controller.isLoading = false;
+    }
+    Nav.back();
+  };
+  return (
+    <div class="device-page">
+      <TitleBar onBack={back} />
+      <div class="info-body custom-behavior">
+        <img class="info-illustration" src="/assets/images/girl.png" alt="" />
+        <section class="info-card" style={{ width: `${w(690)}px` }}>
+          <div class="info-card-header">
+            <span class="info-card-title" style={{ fontSize: `${font(32)}px` }}>
+              <Icon code={0xe6eb} />
+              香氛
+            </span>
+            <BatteryText controller={controller} />
+          </div>
+          <ChannelGrid controller={controller} />
+        </section>
+        <StrengthCard controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+function BatteryText({ controller }: { controller: InfoController }) {
+  // A signal as a child becomes one text node that is updated in place.
+  const text = useComputed(() => `电量:${controller.battery.value}%`);
+  return (
+    <span class="info-battery" data-testid="battery" style={{ fontSize: `${font(28)}px` }}>
+      {text}
+    </span>
+  );
+}
+
+function ChannelGrid({ controller }: { controller: InfoController }) {
+  const slots = controller.channelList.value;
+  return (
+    <div class="channel-grid" data-testid="channel-grid">
+      {slots.map((slot) => (
+        <ChannelTile key={slot.channel} slot={slot} controller={controller} />
+      ))}
+    </div>
+  );
+}
+
+function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: InfoController }) {
+  const working = controller.workChannel.value === slot.channel;
+  return (
+    <button
+      type="button"
+      class="channel-tile"
+      data-channel={slot.channel}
+      data-working={working}
+      onClick={() => controller.playChannel(slot.channel)}
+    >
+      <span
+        class="channel-badge"
+        style={{ width: `${w(106)}px`, height: `${h(106)}px`, background: working ? ACCENT : PALE }}
+      >
+        <NetworkImage src={slot.img} width={w(60)} height={h(60)} />
+      </span>
+      <span class="channel-name" style={{ fontSize: `${font(28)}px` }}>
+        {slot.name}
+      </span>
+    </button>
+  );
+}
+
+function StrengthCard({ controller }: { controller: InfoController }) {
+  if (!controller.isVersion2.value) return null;
+  const level = controller.potencyLevel.value;
+  return (
+    <section class="info-card strength-card" data-testid="strength-card" style={{ width: `${w(690)}px` }}>
+      <div class="info-card-title" style={{ fontSize: `${font(32)}px` }}>
+        <Icon code={0xe652} />
+        {`香氛浓度(${controller.potencyText.value})`}
+      </div>
+      <div class="strength-pill" role="radiogroup" aria-label="香氛浓度">
+        {STRENGTHS.map((strength) => {
+          const selected = strength.level === level;
+          return (
+            <button
+              type="button"
+              key={strength.level}
+              role="radio"
+              aria-checked={selected}
+              class="strength-segment"
+              onClick={() => controller.setPotency(strength.level)}
+              style={{
+                width: `${w(196)}px`,
+                height: `${h(94)}px`,
+                fontSize: `${font(36)}px`,
+                background: selected ? SELECTED : "transparent",
+                color: selected ? "#FFFFFF" : undefined,
+              }}
+            >
+              {strength.text}
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
 }

@@ -1,3 +1,86 @@
+import { ble, SCAN_MODE_LOW_LATENCY, type ScanResult, type Subscription } from "../../../../../platform/ble/port";
 import { Controller } from "../../../../../platform/controllers";
+import { observableBool, observableList } from "../../../../../platform/state";
+import { startTimer, type Timer } from "../../../../../platform/timers";
+import { requestBluePremission } from "../../../../../services/bluetooth_permission";
+import { type DeviceRecord, deviceRecord } from "../../../../common/device_records";
 
-export class ScanController extends Controller {}
+/** A scan lasts this long; the library stops by itself and the page's timer ends the scanning look. */
+export const SCAN_TIMEOUT_MS = 4000;
+/** Only diffusers advertise a name with this prefix (case-sensitive). */
+const NAME_PREFIX = "scent";
+
+/** The add-device page: a four-second scan that lists every diffuser heard. */
+export class ScanController extends Controller {
+  /** True while a scan runs; true from the start, so the page opens in its scanning look. */
+  readonly isScanning = observableBool(true);
+  readonly foundDevices = observableList<DeviceRecord>();
+
+  /** Identifiers taken into `foundDevices` in this scan, in lower case (same device ignoring ASCII case). */
+  private seen = new Set<string>();
+  private results: Subscription | undefined;
+  private scanTimer: Timer | undefined;
+  /** Counts scans, so that a late stop of an earlier scan does not subscribe for it. */
+  private scanNumber = 0;
+
+  override onInit(): void {
+    super.onInit();
+    void this.checkBluePremission();
+  }
+
+  async checkBluePremission(): Promise<void> {
+    const granted = await requestBluePremission();
+    if (granted && !this.closed) this.scanBlueDevice();
+  }
+
+  scanBlueDevice(): void {
+    const scan = ++this.scanNumber;
+    const port = ble();
+    this.isScanning.value = true;
+    this.foundDevices.value = [];
+    this.seen = new Set();
+
+    void port
+      .stopScan()
+      .catch(() => {})
+      .then(() => {
+        if (this.closed || scan !== this.scanNumber) return;
+        this.results?.cancel();
+        this.results = port.scanResults((list) => this.onResults(list));
+      });
+
+    port
+      .startScan({ scanMode: SCAN_MODE_LOW_LATENCY, allowDuplicates: false, timeoutMs: SCAN_TIMEOUT_MS })
+      .catch(() => {
+        // A refused or failed start is not shown; the timer still ends the scanning look.
+      });
+
+    this.scanTimer?.cancel();
+    this.scanTimer = startTimer(SCAN_TIMEOUT_MS, () => {
+      void port.stopScan().catch(() => {});
+      this.isScanning.value = false;
+    });
+  }
+
+  private onResults(list: readonly ScanResult[]): void {
+    if (this.closed) return;
+    for (const result of list) {
+      if (!result.name.startsWith(NAME_PREFIX)) continue;
+      const id = result.device.deviceId;
+      const key = id.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      this.foundDevices.add(deviceRecord(id));
+    }
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.scanTimer?.cancel();
+    this.results?.cancel();
+    this.results = undefined;
+    void ble()
+      .stopScan()
+      .catch(() => {});
+  }
+}

@@ -1,7 +1,124 @@
-import { useController } from "../../../../../platform/navigation";
+import { Nav, useController } from "../../../../../platform/navigation";
+import { ScreenAdapter } from "../../../../../services/screenAdapter";
+import type { DeviceRecord } from "../../../../common/device_records";
+import { Routes } from "../../../../routes/app_pages";
+import { TitleBar } from "../../views/title_bar";
 import { ScanController } from "../controllers/scan_controller";
+import "../../device_pages.css";
 
+const w = ScreenAdapter.width;
+const h = ScreenAdapter.height;
+const font = ScreenAdapter.fontSize;
+
+const NOTHING_FOUND = "未发现附近设备...";
+const SCANNING = "正在扫描附近的蓝牙设备...";
+const SCAN_DONE = "扫描结束";
+
+/** The add-device page: the scan's progress, the diffusers found, and the way to open one. */
 export function ScanView() {
-  useController(ScanController);
-  return <div class="placeholder-page">ScanView</div>;
+  const controller = useController(ScanController);
+  return (
+    <div class="device-page">
+      <TitleBar />
+      <div class="scan-body">
+        <div class="scan-card" style={{ width: `${w(650)}px` }}>
+          <h2 class="scan-heading" style={{ fontSize: `${font(36)}px` }}>
+            添加设备
+          </h2>
+          <ScanStatus controller={controller} />
+          <ScanCircle controller={controller} />
+          <p class="scan-hint" style={{ fontSize: `${font(28)}px` }}>
+            长按电源开启设备
+          </p>
+          <p class="scan-hint" style={{ fontSize: `${font(28)}px` }}>
+            手机靠近Mireva
+          </p>
+          <hr class="scan-divider" />
+          <div class="scan-manual" style={{ fontSize: `${font(28)}px` }}>
+            手动添加设备
+          </div>
+          <FoundStrip controller={controller} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const nothingFound = (controller: ScanController): boolean =>
+  !controller.isScanning.value && controller.foundDevices.value.length === 0;
+
+function ScanStatus({ controller }: { controller: ScanController }) {
+  const empty = nothingFound(controller);
+  const text = empty ? NOTHING_FOUND : controller.isScanning.value ? SCANNING : SCAN_DONE;
+  return (
+    <p
+      class={`scan-status${empty ? " nothing-found" : ""}`}
+      data-testid="scan-status"
+      style={{ fontSize: `${font(28)}px` }}
+    >
+      {text}
+    </p>
+  );
+}
+
+function ScanCircle({ controller }: { controller: ScanController }) {
+  const scanning = controller.isScanning.value;
+  const yellow = nothingFound(controller);
+  const tap = () => {
+    if (!controller.isScanning.peek()) void controller.checkBluePremission();
+  };
+  return (
+    <button
+      type="button"
+      class="scan-circle"
+      data-testid="scan-circle"
+      data-look={yellow ? "nothing-found" : "scanning"}
+      aria-label="扫描"
+      aria-disabled={scanning}
+      onClick={tap}
+      style={{
+        width: `${w(280)}px`,
+        height: `${h(280)}px`,
+        background: yellow ? "#F8EBC8" : "#DAEEF4",
+      }}
+    >
+      <span
+        class="scan-circle-inner"
+        style={{ width: `${w(120)}px`, height: `${w(120)}px`, background: yellow ? "#F8DA8C" : "#BBE3E9" }}
+      />
+      <img
+        class="scan-circle-gif"
+        src="/assets/images/device_scaning.gif"
+        alt=""
+        style={{ width: `${w(120)}px`, height: `${w(120)}px` }}
+      />
+    </button>
+  );
+}
+
+function FoundStrip({ controller }: { controller: ScanController }) {
+  const devices = controller.foundDevices.value;
+  const open = (record: DeviceRecord) => Nav.to(Routes.info, { device: record });
+  return (
+    <div class="found-strip" data-testid="found-strip" style={{ height: `${h(200)}px` }}>
+      {devices.map((record) => (
+        <button
+          type="button"
+          key={record.mac}
+          class="found-tile"
+          onClick={() => open(record)}
+          style={{ width: `${w(170)}px`, height: `${h(120)}px` }}
+        >
+          <img
+            src="/assets/images/device_logo.png"
+            alt=""
+            style={{ width: `${w(77)}px`, height: `${h(119)}px`, objectFit: "cover" }}
+          />
+          <span class="found-name" style={{ fontSize: `${font(24)}px` }}>
+            {record.name}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
 }

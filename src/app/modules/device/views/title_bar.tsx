@@ -1,0 +1,15 @@
+import { Icon } from "../../../component/icon";
+import { Nav } from "../../../../platform/navigation";
+
+/** The device pages' title bar: the back icon and "Mireva" in bold. */
+export function TitleBar(props: { onBack?: () => void }) {
+  const back = props.onBack ?? (() => Nav.back());
+  return (
+    <header class="device-title-bar">
+      <button type="button" class="device-back" aria-label="返回" onClick={back}>
+        <Icon code={0xe611} />
+      </button>
+      <span class="device-title">Mireva</span>
+    </header>
+  );
+}
