@@ -104,6 +104,14 @@ function bcd(byte: number): number | undefined {
 }
 
 export class DeviceDecoder {
+  /** The handler per command byte text, in the unpadded lower-case form of `ascii2hex`. */
+  private readonly handlers: ReadonlyMap<string, (list: string[]) => void> = new Map([
+    ["16", this.parserVersion],
+    ["e", this.parserCapsuleNo],
+    ["3", this.parserWorkStatus],
+    ["11", this.parserStatus],
+  ]);
+
   constructor(readonly values: DeviceValues = initialDeviceValues()) {}
 
   /** One notification as one unpadded lower-case hexadecimal text per byte: 0x0e → "e", 0xf5 → "f5". */
@@ -113,18 +121,8 @@ export class DeviceDecoder {
 
   /** Hands the frame to the handler of its command byte; frames of other commands are dropped. */
   parserReceiveCmd(list: string[]): void {
-    switch (list[COMMAND_OFFSET]) {
-      case "16":
-        return this.parserVersion(list);
-      case "e":
-        return this.parserCapsuleNo(list);
-      case "3":
-        return this.parserWorkStatus(list);
-      case "11":
-        return this.parserStatus(list);
-      default:
-        return;
-    }
+    const handler = this.handlers.get(list[COMMAND_OFFSET] ?? "");
+    handler?.call(this, list);
   }
 
   /** Channel status (0x11): battery raw at 7, channel at 8, capsule number 9–10, surplus 11–14. */
