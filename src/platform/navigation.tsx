@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { type ComponentChildren, type ComponentType, createContext, h, type VNode } from "preact";
+import { type ComponentChildren, type ComponentType, createContext, h } from "preact";
 import { useContext } from "preact/hooks";
 import { type Binding, type Controller, type ControllerClass, Get, type RouteToken } from "./controllers";
 
@@ -20,7 +20,7 @@ export interface ResolvedPage {
 export interface RouteEntry extends RouteToken {
   readonly kind: "page" | "dialog";
   readonly arguments: unknown;
-  readonly build: () => VNode;
+  readonly build: () => ComponentChildren;
   readonly barrierDismissible: boolean;
   /** Whether the entry slides in; the first route of the app does not. */
   readonly animate: boolean;
@@ -109,7 +109,7 @@ class Navigator {
   }
 
   /** Shows `build` as a modal route above everything; completes with the value it pops with. */
-  dialog<T>(build: () => VNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+  dialog<T>(build: () => ComponentChildren, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.push({
         id: this.nextId++,

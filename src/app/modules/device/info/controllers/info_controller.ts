@@ -12,7 +12,7 @@ import {
 import { Controller, Get } from "../../../../../platform/controllers";
 import { Nav, type RouteEntry } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
-import { observableInt, observableList, observableText } from "../../../../../platform/state";
+import { observableBool, observableInt, observableList, observableText } from "../../../../../platform/state";
 import { idleTimer, startTimer, type Timer } from "../../../../../platform/timers";
 import {
   deviceStatusCmd,
@@ -23,13 +23,14 @@ import {
   stopCmd,
 } from "../../../../../services/bluetooth_protocol";
 import { requestBluePremission } from "../../../../../services/bluetooth_permission";
-import { hexFrameToBytes } from "../../../../../services/bytes";
+import { hexTextsToBytes } from "../../../../../services/bytes";
 import { scentPictureUrl } from "../../../../../services/resource_url";
 import { ScentApi } from "../../../../apis/scent_api";
 import { type DeviceRecord, recordConnectedDevice, recordPotency } from "../../../../common/device_records";
 import { ConnectingDialog } from "../../../../component/connecting_dialog";
 import { HomeController } from "../../../home/controllers/home_controller";
-import { type ChannelSlot, DeviceDecoder } from "./device_decoder";
+import { initialChannelSlots } from "./channel_slot";
+import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
 
 export const UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
 export const UART_WRITE = "6e400002-b5a3-f393-e0a9-e50e24dcca9e";
@@ -56,11 +57,11 @@ const clamp = (value: number, low: number, high: number): number => Math.min(hig
  * The device control page: finds one diffuser by its identifier, connects, subscribes to its
  * notifications, runs the start-up queries, and plays, stops and sets the strength.
  */
-export class InfoController extends Controller {
+export class InfoController extends Controller implements DeviceValues {
   readonly device: DeviceRecord;
   private readonly home: HomeController;
   private readonly central: BlePort;
-  private readonly decoder = new DeviceDecoder();
+  private readonly decoder: DeviceDecoder = new DeviceDecoder(this);
 
   blueDevice: BleDevice | undefined;
   wCharteristic: BleCharacteristic | undefined;
@@ -70,6 +71,16 @@ export class InfoController extends Controller {
   isClosing = false;
   /** The loading overlay "正在匹配中..." is up; the page's back action reads and clears it too. */
   isLoading = false;
+
+  // Device values, written by the decoder from the diffuser's frames.
+  readonly battery = observableInt(100);
+  readonly channelSlots: ChannelSlot[] = initialChannelSlots();
+  statusComplete = false;
+  readonly workState = observableInt(0);
+  readonly workChannel = observableInt(0);
+  readonly versionMajor = observableInt(0);
+  readonly versionText = observableText("");
+  readonly isVersion2 = observableBool(false);
 
   readonly connectState = observableText("disconnected");
   readonly potencyLevel = observableInt(2);
@@ -94,47 +105,22 @@ export class InfoController extends Controller {
     this.central = ble();
   }
 
-  // Device values decoded from the diffuser's frames.
-  get battery() {
-    return this.decoder.battery;
-  }
-  get channelSlots(): readonly ChannelSlot[] {
-    return this.decoder.channelSlots;
-  }
-  get statusComplete(): boolean {
-    return this.decoder.statusComplete;
-  }
-  get workState() {
-    return this.decoder.workState;
-  }
-  get workChannel() {
-    return this.decoder.workChannel;
-  }
-  get versionMajor() {
-    return this.decoder.versionMajor;
-  }
-  get versionText() {
-    return this.decoder.versionText;
-  }
-  get isVersion2() {
-    return this.decoder.isVersion2;
-  }
   ascii2hex(value: DataView | Uint8Array): string[] {
     return this.decoder.ascii2hex(value);
   }
-  parserReceiveCmd(list: readonly string[]): void {
+  parserReceiveCmd(list: string[]): void {
     this.decoder.parserReceiveCmd(list);
   }
-  parserStatus(list: readonly string[]): void {
+  parserStatus(list: string[]): void {
     this.decoder.parserStatus(list);
   }
-  parserWorkStatus(list: readonly string[]): void {
+  parserWorkStatus(list: string[]): void {
     this.decoder.parserWorkStatus(list);
   }
-  parserVersion(list: readonly string[]): void {
+  parserVersion(list: string[]): void {
     this.decoder.parserVersion(list);
   }
-  parserCapsuleNo(list: readonly string[]): void {
+  parserCapsuleNo(list: string[]): void {
     this.decoder.parserCapsuleNo(list);
   }
 
@@ -295,7 +281,7 @@ export class InfoController extends Controller {
   cmd(frame: HexFrame): void {
     const characteristic = this.wCharteristic;
     if (!characteristic) return;
-    this.central.write(characteristic, hexFrameToBytes(frame)).catch(() => {});
+    this.central.write(characteristic, hexTextsToBytes(frame)).catch(() => {});
   }
 
   /** Plays channel `channel` at the current strength, or stops it when it is the one working. */
@@ -337,7 +323,7 @@ export class InfoController extends Controller {
   async getCapsuleNo(): Promise<void> {
     const threeChannel = this.versionMajor.peek() === 2;
     const sixChannel = this.versionMajor.peek() === 1;
-    const slots = this.decoder.channelSlots;
+    const slots = this.channelSlots;
     const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
     const model = await ScentApi.getScentList({ ids: asked.map((slot) => slot.no).join(",") });
     if (!model || model.code !== 200 || this.isClosing) return;
