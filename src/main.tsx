@@ -2,6 +2,7 @@ import { render } from "preact";
 import { App } from "./app/app";
 import { AppPages } from "./app/routes/app_pages";
 import { installSystemBack } from "./platform/back_button";
+import { installPlatformServices } from "./platform/install";
 import { Nav } from "./platform/navigation";
 import { makeStatusBarTransparent } from "./platform/status_bar";
 import { watchScreenSize } from "./services/screenAdapter";
@@ -15,8 +16,14 @@ export const initialization = (): Promise<void> =>
 
 async function main(): Promise<void> {
   void makeStatusBarTransparent();
+  // Bluetooth and permissions are in place before any page can ask for them.
+  // A failure leaves the pages without Bluetooth, never without pages.
+  const platformReady = installPlatformServices().catch((error: unknown) =>
+    console.error("Bluetooth and permissions are not available", error),
+  );
   // The splash is held from here: natively by launchAutoHide false, in a browser by #splash.
   await initialization();
+  await platformReady;
   watchScreenSize();
   Nav.configure(AppPages.routes);
   installSystemBack();

@@ -1,0 +1,354 @@
+import { BleClient, type ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
+import { bytesToDataView } from "../../services/bytes";
+import type {
+  BleCharacteristic,
+  BleDevice,
+  BlePort,
+  BleService,
+  ConnectionState,
+  ScanOptions,
+  ScanResult,
+  Subscription,
+} from "./port";
+
+/**
+ * The Bluetooth LE central over the native plugin. The plugin reports one advertisement per call,
+ * has no identifier filter, no scan time-out, no connection-state stream and no auto-connect; this
+ * class supplies them:
+ *
+ * - the results stream is our own list (one entry per device, replaced in place), emptied when a
+ *   scan starts and delivered whole after every change; the identifier filter is applied to each
+ *   advertisement here, so the system still scans for every device;
+ * - the time-out is a timer that stops the scan;
+ * - the state stream is made of our own requests ("connecting", "disconnecting") and the plugin's
+ *   results and disconnect callback ("connected", "disconnected"); it does not see the radio;
+ * - auto-connect is emulated: after a drop that nobody asked for the connection is requested again
+ *   every few seconds until `disconnect` is called. The system does not wait for the device on our
+ *   behalf, and nothing reconnects while the app's script is suspended;
+ * - every connection has a generation number; handles carry the generation of the connection they
+ *   were discovered on, and operations through a handle of an earlier connection reject.
+ *
+ * The plugin's operation queue stays on (its default), so writes reach the device in call order.
+ */
+
+/** Between reconnection attempts after an unexpected drop. */
+const RECONNECT_RETRY_MS = 2000;
+
+interface Link {
+  state: ConnectionState;
+  readonly listeners: Set<(state: ConnectionState) => void>;
+  generation: number;
+  /** The app wants the connection: set by `connect`, cleared by `disconnect`. */
+  wanted: boolean;
+  autoConnect: boolean;
+  /** A connect request is with the plugin. */
+  attempting: boolean;
+  retry?: ReturnType<typeof setTimeout>;
+}
+
+interface HandleInfo {
+  readonly generation: number;
+}
+
+interface NotificationListener {
+  readonly key: string;
+  readonly handle: BleCharacteristic;
+  readonly listener: (value: DataView) => void;
+}
+
+const notificationKey = (c: { deviceId: string; serviceUuid: string; uuid: string }) =>
+  `${c.deviceId}|${c.serviceUuid}|${c.uuid}`;
+
+export class CapacitorBlePort implements BlePort {
+  private results: ScanResult[] = [];
+  private readonly resultListeners = new Set<(results: readonly ScanResult[]) => void>();
+  /** Counts scans; advertisements of an earlier scan are ignored. */
+  private scanGeneration = 0;
+  private scanTimeout: ReturnType<typeof setTimeout> | undefined;
+  private readonly links = new Map<string, Link>();
+  private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
+  private readonly notificationListeners = new Set<NotificationListener>();
+  private initialized: Promise<void> | undefined;
+  private live = 0;
+
+  /** The plugin needs `initialize` once before anything else; a failed one is tried again next time. */
+  private ready(): Promise<void> {
+    this.initialized ??= BleClient.initialize().catch((error: unknown) => {
+      this.initialized = undefined;
+      throw error;
+    });
+    return this.initialized;
+  }
+
+  // Scanning
+
+  /** Stopping when no scan runs is no failure, so this never rejects. */
+  async stopScan(): Promise<void> {
+    this.scanGeneration++;
+    clearTimeout(this.scanTimeout);
+    this.scanTimeout = undefined;
+    try {
+      await BleClient.stopLEScan();
+    } catch {
+      // Not initialised or no scan running: nothing to stop.
+    }
+  }
+
+  async startScan(options: ScanOptions): Promise<void> {
+    const generation = ++this.scanGeneration;
+    clearTimeout(this.scanTimeout);
+    this.setResults([]);
+    const ids = options.deviceIds?.length ? new Set(options.deviceIds) : undefined;
+    await this.ready();
+    await BleClient.requestLEScan(
+      {
+        services: options.services?.length ? options.services : undefined,
+        allowDuplicates: options.allowDuplicates,
+        scanMode: options.scanMode,
+      },
+      (result) => {
+        if (generation !== this.scanGeneration) return;
+        if (ids && !ids.has(result.device.deviceId)) return;
+        this.heard(result);
+      },
+    );
+    if (generation !== this.scanGeneration) return;
+    this.scanTimeout = setTimeout(() => {
+      if (generation === this.scanGeneration) void this.stopScan();
+    }, options.timeoutMs);
+  }
+
+  scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
+    this.resultListeners.add(listener);
+    listener(this.results);
+    return this.subscription(() => this.resultListeners.delete(listener));
+  }
+
+  private heard(advertisement: PluginScanResult): void {
+    const result: ScanResult = {
+      device: { deviceId: advertisement.device.deviceId },
+      name: advertisement.localName ?? advertisement.device.name ?? "",
+      rssi: advertisement.rssi,
+    };
+    const results = [...this.results];
+    const at = results.findIndex((entry) => entry.device.deviceId === result.device.deviceId);
+    if (at >= 0) results[at] = result;
+    else results.push(result);
+    this.setResults(results);
+  }
+
+  private setResults(results: ScanResult[]): void {
+    this.results = results;
+    for (const listener of [...this.resultListeners]) listener(results);
+  }
+
+  // Connections
+
+  async connect(device: BleDevice, options: { autoConnect: boolean }): Promise<void> {
+    const link = this.link(device.deviceId);
+    link.wanted = true;
+    link.autoConnect = options.autoConnect;
+    clearTimeout(link.retry);
+    if (link.state === "connected" || link.attempting) return;
+    this.setState(link, "connecting");
+    await this.ready();
+    await this.attempt(device.deviceId, link);
+  }
+
+  connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
+    const link = this.link(device.deviceId);
+    link.listeners.add(listener);
+    listener(link.state);
+    return this.subscription(() => link.listeners.delete(listener));
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    const link = this.links.get(device.deviceId);
+    if (!link) return;
+    link.wanted = false;
+    clearTimeout(link.retry);
+    if (link.state === "disconnected") return;
+    // A connect still with the plugin is ended when it completes (see `attempt`).
+    if (link.attempting && link.state === "connecting") return this.setState(link, "disconnected");
+    this.setState(link, "disconnecting");
+    try {
+      await BleClient.disconnect(device.deviceId);
+    } finally {
+      this.lost(link);
+    }
+  }
+
+  private link(deviceId: string): Link {
+    let link = this.links.get(deviceId);
+    if (!link) {
+      link = {
+        state: "disconnected",
+        listeners: new Set(),
+        generation: 0,
+        wanted: false,
+        autoConnect: false,
+        attempting: false,
+      };
+      this.links.set(deviceId, link);
+    }
+    return link;
+  }
+
+  /** One connect request; with auto-connect a failure schedules the next one. */
+  private async attempt(deviceId: string, link: Link): Promise<void> {
+    link.attempting = true;
+    try {
+      // The plugin keeps one disconnect listener per device: a new connect replaces the old one.
+      await BleClient.connect(deviceId, () => this.dropped(deviceId, link));
+    } catch (error) {
+      link.attempting = false;
+      if (link.wanted && link.autoConnect) return this.scheduleRetry(deviceId, link);
+      link.wanted = false;
+      if (link.state === "connecting") this.setState(link, "disconnected");
+      throw error;
+    }
+    link.attempting = false;
+    if (!link.wanted) {
+      // `disconnect` was asked while the request was under way.
+      await BleClient.disconnect(deviceId).catch(() => {});
+      this.lost(link);
+      return;
+    }
+    link.generation++;
+    this.setState(link, "connected");
+  }
+
+  private scheduleRetry(deviceId: string, link: Link): void {
+    clearTimeout(link.retry);
+    link.retry = setTimeout(() => {
+      if (link.wanted && !link.attempting && link.state !== "connected") {
+        this.attempt(deviceId, link).catch(() => {});
+      }
+    }, RECONNECT_RETRY_MS);
+  }
+
+  /** The plugin's disconnect callback: asked for or not. */
+  private dropped(deviceId: string, link: Link): void {
+    this.lost(link);
+    // Like a system auto-connect, the state stays "disconnected" until the device is back.
+    if (link.wanted && link.autoConnect) this.scheduleRetry(deviceId, link);
+    else link.wanted = false;
+  }
+
+  /** The connection is gone: its handles become stale. */
+  private lost(link: Link): void {
+    if (link.state === "connected" || link.state === "disconnecting") link.generation++;
+    this.setState(link, "disconnected");
+  }
+
+  private setState(link: Link, state: ConnectionState): void {
+    if (link.state === state) return;
+    link.state = state;
+    for (const listener of [...link.listeners]) listener(state);
+  }
+
+  // Services and characteristics
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    const { link, generation } = this.current(device.deviceId);
+    const services = await BleClient.getServices(device.deviceId);
+    if (link.generation !== generation || link.state !== "connected") {
+      throw new Error(`${device.deviceId} disconnected during discovery`);
+    }
+    return services.map((service) => {
+      const serviceUuid = service.uuid.toLowerCase();
+      return {
+        uuid: serviceUuid,
+        characteristics: service.characteristics.map((characteristic) => {
+          const handle: BleCharacteristic = {
+            uuid: characteristic.uuid.toLowerCase(),
+            serviceUuid,
+            deviceId: device.deviceId,
+            properties: {
+              read: characteristic.properties.read,
+              write: characteristic.properties.write,
+              writeWithoutResponse: characteristic.properties.writeWithoutResponse,
+              notify: characteristic.properties.notify,
+            },
+          };
+          this.handles.set(handle, { generation });
+          return handle;
+        }),
+      };
+    });
+  }
+
+  /**
+   * Enables or disables notifications on the current connection. The plugin keeps one callback per
+   * characteristic, so enabling again after a reconnection replaces the old one rather than adding
+   * a second; values are handed to the listeners of handles of the current connection only.
+   */
+  async setNotify(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+    const { generation } = this.valid(characteristic);
+    const { deviceId, serviceUuid, uuid } = characteristic;
+    if (!enabled) return BleClient.stopNotifications(deviceId, serviceUuid, uuid);
+    const key = notificationKey(characteristic);
+    await BleClient.startNotifications(deviceId, serviceUuid, uuid, (value) =>
+      this.dispatch(key, generation, value),
+    );
+  }
+
+  /**
+   * Ending this subscription never stops the notifications themselves: a listener of an earlier
+   * connection that is cancelled late must not silence the current one.
+   */
+  notifications(characteristic: BleCharacteristic, listener: (value: DataView) => void): Subscription {
+    const entry = { key: notificationKey(characteristic), handle: characteristic, listener };
+    this.notificationListeners.add(entry);
+    return this.subscription(() => this.notificationListeners.delete(entry));
+  }
+
+  write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    try {
+      this.valid(characteristic);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const { deviceId, serviceUuid, uuid } = characteristic;
+    // A copy, since the plugin reads the bytes when the queue reaches the write.
+    return BleClient.write(deviceId, serviceUuid, uuid, bytesToDataView(value.slice()));
+  }
+
+  liveSubscriptions(): number {
+    return this.live;
+  }
+
+  private dispatch(key: string, generation: number, value: DataView): void {
+    for (const entry of [...this.notificationListeners]) {
+      if (entry.key === key && this.handles.get(entry.handle)?.generation === generation)
+        entry.listener(value);
+    }
+  }
+
+  private current(deviceId: string): { link: Link; generation: number } {
+    const link = this.links.get(deviceId);
+    if (link?.state !== "connected") throw new Error(`${deviceId} is not connected`);
+    return { link, generation: link.generation };
+  }
+
+  private valid(characteristic: BleCharacteristic): { link: Link; generation: number } {
+    const current = this.current(characteristic.deviceId);
+    if (this.handles.get(characteristic)?.generation !== current.generation) {
+      throw new Error(`${characteristic.uuid} is a handle from an earlier connection`);
+    }
+    return current;
+  }
+
+  private subscription(end: () => void): Subscription {
+    this.live++;
+    let active = true;
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        this.live--;
+        end();
+      },
+    };
+  }
+}

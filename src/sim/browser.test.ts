@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimulatedBlePort } from "../platform/ble/simulated";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../platform/ble/uart";
+import { deviceStatusCmd } from "../services/bluetooth_protocol";
+import { hexTextsToBytes } from "../services/bytes";
+import { installBrowserContract } from "./browser";
+import { defaultScenario } from "./scenario";
+import { SimWorld } from "./world";
+
+const A = "C4:DE:E2:19:5A:01";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.mirevaSim;
+});
+
+describe("window.mirevaSim", () => {
+  it("shows the frames the app wrote, sends frames, sets the battery and drops connections", async () => {
+    const world = new SimWorld(defaultScenario());
+    const port = new SimulatedBlePort(world);
+    installBrowserContract(world, port);
+    const sim = window.mirevaSim!;
+    expect(sim.devices().map((d) => d.id)).toEqual([A, "C4:DE:E2:19:5A:02"]);
+    expect(sim.connected(A)).toBe(false);
+
+    void port.connect({ deviceId: A }, { autoConnect: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sim.connected(A)).toBe(true);
+    const discovering = port.discoverServices({ deviceId: A });
+    await vi.advanceTimersByTimeAsync(50);
+    const uart = (await discovering).find((s) => s.uuid === UART_SERVICE)!;
+    const write = uart.characteristics.find((c) => c.uuid === UART_WRITE)!;
+    const notify = uart.characteristics.find((c) => c.uuid === UART_NOTIFY)!;
+    const received: number[][] = [];
+    port.notifications(notify, (v) =>
+      received.push([...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)]),
+    );
+
+    expect(sim.notify(A, "F5 00 00 00 01 03 01 09 00 00 55")).toBe(false);
+    const enabling = port.setNotify(notify, true);
+    await vi.advanceTimersByTimeAsync(50);
+    await enabling;
+    expect(sim.notify(A, "f50000000103010900 0055")).toBe(true);
+    expect(received).toEqual([[0xf5, 0, 0, 0, 1, 3, 1, 9, 0, 0, 0x55]]);
+    expect(() => sim.notify(A, "F5 0")).toThrow();
+
+    sim.setBattery(A, 103);
+    const writing = port.write(write, hexTextsToBytes(deviceStatusCmd()));
+    await vi.advanceTimersByTimeAsync(100);
+    await writing;
+    expect(sim.frames(A)).toEqual(["F5 00 00 00 01 11 01 00 69 4B 55"]);
+    expect(received[1][7]).toBe(103);
+    expect(sim.frames("nobody")).toEqual([]);
+
+    sim.disconnect(A);
+    expect(sim.connected(A)).toBe(false);
+  });
+});

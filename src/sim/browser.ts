@@ -1,0 +1,68 @@
+import type { BlePort } from "../platform/ble/port";
+import { spacedHexToBytes } from "../services/bytes";
+import type { Scenario } from "./scenario";
+import type { SimWorld } from "./world";
+
+/**
+ * What browser tests and the demo reach as `window.mirevaSim`. The first five are a stable
+ * contract that tests outside this repository rely on: keep their names and meaning.
+ */
+export interface MirevaSim {
+  /** Every frame the app wrote to that diffuser, in order: "F5 00 00 00 01 11 01 00 69 4B 55". */
+  frames(id: string): string[];
+  /** That diffuser sends this frame (spaced or unspaced hex); true when it reached the app. */
+  notify(id: string, hex: string): boolean;
+  /** That diffuser drops its connection. */
+  disconnect(id: string): void;
+  /** The raw battery byte that diffuser reports from now on. */
+  setBattery(id: string, raw: number): void;
+  /** Whether the app holds a connection to that diffuser. */
+  connected(id: string): boolean;
+  /** The identifiers and names of the diffusers in the scenario. */
+  devices(): { id: string; name: string; firmware: string; battery: number; working: number }[];
+  /** The scenario that runs. */
+  readonly scenario: Scenario;
+  /** Subscriptions the app holds on the Bluetooth port, for leak checks. */
+  liveSubscriptions(): number;
+}
+
+declare global {
+  interface Window {
+    mirevaSim?: MirevaSim;
+  }
+}
+
+export function browserContract(world: SimWorld, port: BlePort): MirevaSim {
+  const diffuser = (id: string) => {
+    const found = world.find(id);
+    if (!found) throw new Error(`no simulated diffuser "${id}"`);
+    return found;
+  };
+  return {
+    frames: (id) => [...(world.find(id)?.received ?? [])],
+    notify(id, hex) {
+      const bytes = spacedHexToBytes(hex);
+      if (!bytes) throw new Error(`not hexadecimal bytes: "${hex}"`);
+      return diffuser(id).send(bytes);
+    },
+    disconnect: (id) => diffuser(id).drop(),
+    setBattery: (id, raw) => diffuser(id).setBattery(raw),
+    connected: (id) => world.find(id)?.connected ?? false,
+    devices: () =>
+      world.diffusers.map((d) => ({
+        id: d.id,
+        name: d.name,
+        firmware: d.firmware.join("."),
+        battery: d.batteryRaw,
+        working: d.working,
+      })),
+    scenario: world.scenario,
+    liveSubscriptions: () => port.liveSubscriptions(),
+  };
+}
+
+export function installBrowserContract(world: SimWorld, port: BlePort): MirevaSim {
+  const sim = browserContract(world, port);
+  window.mirevaSim = sim;
+  return sim;
+}

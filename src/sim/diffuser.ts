@@ -1,0 +1,307 @@
+import crc16modbus from "crc/calculators/crc16modbus";
+import { bytesToSpacedHex } from "../services/bytes";
+import type { DiffuserSetup } from "./scenario";
+import type { Scheduler } from "./scheduler";
+
+/**
+ * A simulated diffuser: the peer end of the frame protocol, built from the frame layout itself
+ * (F5, header 00 00 00 01, command, payload length n, payload, CRC-16/MODBUS of header to payload
+ * high byte first, 55), not from the app's frame builders, so that the two check each other.
+ *
+ * It checks every frame it receives (start byte, length, checksum, end byte) and records it as
+ * upper-case spaced hex whether it is valid or not. To the version query (16) it answers with a
+ * version frame; to the status query (11) with six channel status frames, channels 1 … 6, also on
+ * three-channel firmware, followed by a capsule-number frame (0E); to play (02) with the work
+ * status code channel + 6; to stop (00) with code 0. While it works it drains the capsule of the
+ * working channel by one unit a second and the battery by one raw step a minute, sends a
+ * capsule-number frame every 30 s, and stops by itself (code 0) when the capsule runs out.
+ *
+ * Faults (names in the scenario's `faults`):
+ * - "noAnswers": takes and records frames, sends nothing (as `answers: false`);
+ * - "dropAfterMs:<n>": drops the connection n ms after each connection is made;
+ * - "noUartService": offers no UART service (and does not advertise it);
+ * - "missingWriteCharacteristic", "missingNotifyCharacteristic": the UART service lacks that one;
+ * - "rejectWrites": every write is answered with an error (the frame is still recorded, not acted on);
+ * - "badChecksums": every frame it sends carries a wrong checksum;
+ * - "version0": its version frame reports major version 0.
+ */
+
+export const FAULTS = [
+  "noAnswers",
+  "dropAfterMs:<n>",
+  "noUartService",
+  "missingWriteCharacteristic",
+  "missingNotifyCharacteristic",
+  "rejectWrites",
+  "badChecksums",
+  "version0",
+] as const;
+
+/** The central's end of a connection, as the diffuser sees it. */
+export interface DiffuserLink {
+  /** A notification the diffuser sends; only called while notifications are enabled. */
+  deliver(bytes: Uint8Array): void;
+  /** The diffuser dropped the connection. */
+  dropped(): void;
+}
+
+const START = 0xf5;
+const END = 0x55;
+const HEADER = [0x00, 0x00, 0x00, 0x01];
+
+const CMD_STOP = 0x00;
+const CMD_PLAY = 0x02;
+const CMD_WORK_STATUS = 0x03;
+const CMD_CAPSULE_NO = 0x0e;
+const CMD_STATUS = 0x11;
+const CMD_VERSION = 0x16;
+
+/** Between a request and the first answer frame, and between answer frames. */
+const ANSWER_GAP_MS = 20;
+const WORK_TICK_MS = 1000;
+const BATTERY_STEP_TICKS = 60;
+const CAPSULE_REPORT_TICKS = 30;
+
+function checksum(bytes: Uint8Array): number {
+  return crc16modbus(bytes);
+}
+
+/** A complete frame from its command byte and payload. */
+export function diffuserFrame(command: number, payload: readonly number[], corrupt = false): Uint8Array {
+  const frame = new Uint8Array(payload.length + 10);
+  frame[0] = START;
+  frame.set(HEADER, 1);
+  frame[5] = command;
+  frame[6] = payload.length;
+  frame.set(payload, 7);
+  const crc = checksum(frame.subarray(1, 7 + payload.length)) ^ (corrupt ? 0xffff : 0);
+  frame[7 + payload.length] = crc >> 8;
+  frame[8 + payload.length] = crc & 0xff;
+  frame[9 + payload.length] = END;
+  return frame;
+}
+
+/** The command and payload of a well-formed frame, or undefined for anything else. */
+export function readFrame(bytes: Uint8Array): { command: number; payload: Uint8Array } | undefined {
+  if (bytes.length < 10 || bytes[0] !== START || bytes[bytes.length - 1] !== END) return undefined;
+  const n = bytes[6];
+  if (bytes.length !== n + 10) return undefined;
+  const crc = (bytes[7 + n] << 8) | bytes[8 + n];
+  if (crc !== checksum(bytes.subarray(1, 7 + n))) return undefined;
+  return { command: bytes[5], payload: bytes.subarray(7, 7 + n) };
+}
+
+/** A number 0 … 99 as two binary-coded decimal digits: 12 → 0x12. */
+const bcd = (code: number): number => (Math.floor(code / 10) << 4) | (code % 10);
+
+const bigEndian = (value: number, count: number): number[] =>
+  Array.from({ length: count }, (_, i) => Math.floor(value / 256 ** (count - 1 - i)) % 256);
+
+export class SimDiffuser {
+  readonly id: string;
+  readonly name: string;
+  readonly firmware: readonly [number, number, number];
+  readonly capsules: number[];
+  readonly surplus: number[];
+  readonly advertiseAfterMs: number;
+  private readonly faults: ReadonlySet<string>;
+  private readonly dropAfterMs: number | undefined;
+  private battery: number;
+  private readonly answers: boolean;
+
+  /** Every frame received, in order, as upper-case spaced hex. */
+  readonly received: string[] = [];
+  /** Received frames that failed the envelope or checksum check. */
+  invalidFrames = 0;
+
+  private link: DiffuserLink | undefined;
+  private notifying = false;
+  private workChannel = 0;
+  private workTicks = 0;
+  private cancelWork: (() => void) | undefined;
+  /** Pending answers and the drop timer of the current connection; cancelled when it ends. */
+  private readonly pending = new Set<() => void>();
+
+  constructor(
+    setup: DiffuserSetup,
+    private readonly scheduler: Scheduler,
+  ) {
+    this.id = setup.id;
+    this.name = setup.name;
+    this.firmware = setup.firmware;
+    this.battery = setup.battery;
+    this.capsules = [...setup.capsules];
+    this.surplus = [...setup.surplus];
+    this.advertiseAfterMs = setup.advertiseAfterMs;
+    this.faults = new Set(setup.faults);
+    this.answers = setup.answers && !this.faults.has("noAnswers");
+    const drop = setup.faults.map((fault) => /^dropAfterMs:(\d+)$/.exec(fault)).find(Boolean);
+    this.dropAfterMs = drop ? Number(drop[1]) : undefined;
+  }
+
+  hasFault(name: string): boolean {
+    return this.faults.has(name);
+  }
+
+  get connected(): boolean {
+    return this.link !== undefined;
+  }
+
+  get batteryRaw(): number {
+    return this.battery;
+  }
+
+  /** The raw battery byte it reports from now on, 0 … 255. */
+  setBattery(raw: number): void {
+    this.battery = Math.min(255, Math.max(0, Math.round(raw)));
+  }
+
+  get working(): number {
+    return this.workChannel;
+  }
+
+  /** It advertises from `advertiseAfterMs` on, while nobody is connected. */
+  advertising(worldMs: number): boolean {
+    return !this.connected && worldMs >= this.advertiseAfterMs;
+  }
+
+  get offersUart(): boolean {
+    return !this.faults.has("noUartService");
+  }
+
+  /** A central connects. */
+  attach(link: DiffuserLink): void {
+    this.link = link;
+    this.notifying = false;
+    if (this.dropAfterMs !== undefined) this.later(this.dropAfterMs, () => this.drop());
+  }
+
+  /** The central ends the connection. */
+  detach(): void {
+    this.endConnection();
+  }
+
+  /** The diffuser ends the connection, as when it goes out of range or restarts. */
+  drop(): void {
+    const link = this.link;
+    if (!link) return;
+    this.endConnection();
+    link.dropped();
+  }
+
+  setNotifying(enabled: boolean): void {
+    if (this.link) this.notifying = enabled;
+  }
+
+  /**
+   * A frame written to it; answers follow as notifications. Returns false when it refuses the write
+   * ("rejectWrites"): the frame is recorded all the same, since it did reach the diffuser.
+   */
+  receive(bytes: Uint8Array): boolean {
+    this.received.push(bytesToSpacedHex(bytes));
+    if (this.faults.has("rejectWrites")) return false;
+    const frame = readFrame(bytes);
+    if (!frame) {
+      this.invalidFrames++;
+      return true;
+    }
+    const { command, payload } = frame;
+    if (command === CMD_VERSION) this.answer([this.versionFrame()]);
+    else if (command === CMD_STATUS) this.answer([...this.statusFrames(), this.capsuleFrame()]);
+    else if (command === CMD_PLAY && payload.length === 5) this.play(payload[0]);
+    else if (command === CMD_STOP) this.stop();
+    return true;
+  }
+
+  /** Sends a frame as given (no fault applied); false when it could not reach the app. */
+  send(bytes: Uint8Array): boolean {
+    if (!this.link || !this.notifying) return false;
+    this.link.deliver(bytes);
+    return true;
+  }
+
+  private frame(command: number, payload: readonly number[]): Uint8Array {
+    return diffuserFrame(command, payload, this.faults.has("badChecksums"));
+  }
+
+  private versionFrame(): Uint8Array {
+    const [major, minor, patch] = this.firmware;
+    return this.frame(CMD_VERSION, [this.faults.has("version0") ? 0 : major, minor, patch]);
+  }
+
+  private statusFrames(): Uint8Array[] {
+    return this.capsules.map((capsule, i) =>
+      this.frame(CMD_STATUS, [
+        this.battery,
+        i + 1,
+        ...bigEndian(capsule, 2),
+        ...bigEndian(this.surplus[i], 4),
+      ]),
+    );
+  }
+
+  /** The six capsule numbers, two bytes each. */
+  private capsuleFrame(): Uint8Array {
+    return this.frame(
+      CMD_CAPSULE_NO,
+      this.capsules.flatMap((capsule) => bigEndian(capsule, 2)),
+    );
+  }
+
+  private workFrame(code: number): Uint8Array {
+    return this.frame(CMD_WORK_STATUS, [bcd(code)]);
+  }
+
+  private play(channel: number): void {
+    if (channel < 1 || channel > 6) return;
+    this.workChannel = channel;
+    this.workTicks = 0;
+    this.cancelWork?.();
+    this.cancelWork = this.scheduler.after(WORK_TICK_MS, () => this.tick());
+    this.answer([this.workFrame(channel + 6)]);
+  }
+
+  private stop(): void {
+    this.cancelWork?.();
+    this.cancelWork = undefined;
+    this.workChannel = 0;
+    this.answer([this.workFrame(0)]);
+  }
+
+  /** One second of work: it keeps working while disconnected, as the device does. */
+  private tick(): void {
+    const slot = this.workChannel - 1;
+    this.workTicks++;
+    this.surplus[slot] = Math.max(0, this.surplus[slot] - 1);
+    if (this.workTicks % BATTERY_STEP_TICKS === 0) this.battery = Math.max(0, this.battery - 1);
+    if (this.surplus[slot] === 0) {
+      this.stop();
+      return;
+    }
+    if (this.workTicks % CAPSULE_REPORT_TICKS === 0) this.answer([this.capsuleFrame()]);
+    this.cancelWork = this.scheduler.after(WORK_TICK_MS, () => this.tick());
+  }
+
+  /** Sends frames one after another, each a short gap after the previous one. */
+  private answer(frames: Uint8Array[]): void {
+    if (!this.answers) return;
+    frames.forEach((frame, i) => {
+      this.later(ANSWER_GAP_MS * (i + 1), () => this.send(frame));
+    });
+  }
+
+  private later(ms: number, task: () => void): void {
+    const cancel = this.scheduler.after(ms, () => {
+      this.pending.delete(cancel);
+      task();
+    });
+    this.pending.add(cancel);
+  }
+
+  private endConnection(): void {
+    for (const cancel of this.pending) cancel();
+    this.pending.clear();
+    this.link = undefined;
+    this.notifying = false;
+  }
+}

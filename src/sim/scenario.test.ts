@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from "vitest";
+import { defaultScenario, scenarioFromQuery } from "./scenario";
+
+const query = (value: unknown) =>
+  `?sim=${encodeURIComponent(typeof value === "string" ? value : JSON.stringify(value))}`;
+
+describe("scenario from the page address", () => {
+  it("without sim runs the demo: a six-channel 1.x and a three-channel 2.x diffuser named scent…", () => {
+    const { devices, platform, permissions, online } = scenarioFromQuery("");
+    expect([platform, online]).toEqual(["android", true]);
+    expect(Object.values(permissions)).toEqual(["granted", "granted", "granted"]);
+    expect(devices.map((d) => [d.id, d.firmware[0], d.capsules.filter((no) => no > 0).length])).toEqual([
+      ["C4:DE:E2:19:5A:01", 1, 6],
+      ["C4:DE:E2:19:5A:02", 2, 3],
+    ]);
+    expect(devices.every((d) => d.name.startsWith("scent"))).toBe(true);
+  });
+
+  it("fills every field left out with its default", () => {
+    const scenario = scenarioFromQuery(
+      query({
+        platform: "ios",
+        permissions: { bluetooth: "permanentlyDenied" },
+        devices: [{ capsules: [5, 6] }, {}],
+      }),
+    );
+    expect(scenario.platform).toBe("ios");
+    expect(scenario.permissions).toEqual({
+      location: "granted",
+      bluetoothScan: "granted",
+      bluetooth: "permanentlyDenied",
+    });
+    expect(scenario.devices[0]).toEqual({
+      id: "C4:DE:E2:19:5A:01",
+      name: "scent-5A01",
+      firmware: [1, 0, 0],
+      battery: 207,
+      capsules: [5, 6, 0, 0, 0, 0],
+      surplus: [3600, 3600, 3600, 3600, 3600, 3600],
+      advertiseAfterMs: 0,
+      answers: true,
+      faults: [],
+    });
+    expect(scenario.devices[1].id).toBe("C4:DE:E2:19:5A:02");
+  });
+
+  it("takes an empty device list as no diffusers at all", () => {
+    expect(scenarioFromQuery(query({ devices: [] })).devices).toEqual([]);
+  });
+
+  it.each([
+    ["no JSON", "{devices:"],
+    ["a wrong field", { platform: "windows" }],
+    ["a battery beyond a byte", { devices: [{ battery: 300 }] }],
+    ["a permission answer of its own", { permissions: { location: "yes" } }],
+  ])("falls back to the demo with a warning on %s", (_name, value) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(scenarioFromQuery(query(value))).toEqual(defaultScenario());
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});

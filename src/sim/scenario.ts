@@ -1,0 +1,163 @@
+import * as v from "valibot";
+import type { PermissionStatus } from "../platform/permissions";
+
+/**
+ * What the simulated world holds: the system the app believes it runs on, the answers of the
+ * permission dialogs, whether the network is up, and the diffusers near the phone. A page takes
+ * it from its `sim` query parameter (URL-encoded JSON); fields left out take their defaults.
+ */
+export interface Scenario {
+  platform: "android" | "ios";
+  permissions: { location: PermissionStatus; bluetoothScan: PermissionStatus; bluetooth: PermissionStatus };
+  online: boolean;
+  devices: DiffuserSetup[];
+}
+
+export interface DiffuserSetup {
+  /** The identifier the central reports, a MAC-like text such as "C4:DE:E2:19:5A:01". */
+  id: string;
+  /** The advertised name; "" advertises none. */
+  name: string;
+  firmware: [major: number, minor: number, patch: number];
+  /** The raw battery byte it reports, 0 … 255 (207 is full). */
+  battery: number;
+  /** Capsule number per channel 1 … 6, 0 for an empty channel. */
+  capsules: number[];
+  /** Remaining amount per channel 1 … 6. */
+  surplus: number[];
+  /** It starts advertising this long after the world begins. */
+  advertiseAfterMs: number;
+  /** False: it takes frames and never answers (as the fault "noAnswers"). */
+  answers: boolean;
+  /** Misbehaviours by name; see `diffuser.ts`. */
+  faults: string[];
+}
+
+const CHANNELS = 6;
+
+/** The demo: one six-channel diffuser on firmware 1.x and one three-channel diffuser on 2.x. */
+export const DEFAULT_DEVICES: readonly DiffuserSetup[] = [
+  {
+    id: "C4:DE:E2:19:5A:01",
+    name: "scent-A1",
+    firmware: [1, 3, 2],
+    battery: 190,
+    capsules: [1001, 1002, 1003, 1004, 1005, 1006],
+    surplus: [3600, 3000, 2400, 1800, 1200, 600],
+    advertiseAfterMs: 0,
+    answers: true,
+    faults: [],
+  },
+  {
+    id: "C4:DE:E2:19:5A:02",
+    name: "scent-B2",
+    firmware: [2, 1, 0],
+    battery: 120,
+    capsules: [2001, 2002, 2003, 0, 0, 0],
+    surplus: [7200, 5400, 3600, 0, 0, 0],
+    advertiseAfterMs: 0,
+    answers: true,
+    faults: [],
+  },
+];
+
+const status = v.picklist(["granted", "denied", "restricted", "limited", "permanentlyDenied"]);
+const count = v.pipe(v.number(), v.integer(), v.minValue(0));
+const byte = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(255));
+
+/** Six numbers: a shorter list is filled with zeros, a longer one cut. */
+const perChannel = v.pipe(
+  v.array(count),
+  v.transform((values) => Array.from({ length: CHANNELS }, (_, i) => values[i] ?? 0)),
+);
+
+const deviceSchema = v.object({
+  id: v.optional(v.pipe(v.string(), v.minLength(1))),
+  name: v.optional(v.string()),
+  firmware: v.optional(v.tuple([byte, byte, byte]), [1, 0, 0]),
+  battery: v.optional(byte, 207),
+  capsules: v.optional(perChannel),
+  surplus: v.optional(perChannel),
+  advertiseAfterMs: v.optional(count, 0),
+  answers: v.optional(v.boolean(), true),
+  faults: v.optional(v.array(v.string()), []),
+});
+
+const scenarioSchema = v.object({
+  platform: v.optional(v.picklist(["android", "ios"]), "android"),
+  permissions: v.optional(
+    v.object({
+      location: v.optional(status, "granted"),
+      bluetoothScan: v.optional(status, "granted"),
+      bluetooth: v.optional(status, "granted"),
+    }),
+    {},
+  ),
+  online: v.optional(v.boolean(), true),
+  devices: v.optional(v.array(deviceSchema)),
+});
+
+const defaultId = (index: number): string =>
+  `C4:DE:E2:19:5A:${(index + 1).toString(16).toUpperCase().padStart(2, "0")}`;
+
+export function defaultScenario(): Scenario {
+  return {
+    platform: "android",
+    permissions: { location: "granted", bluetoothScan: "granted", bluetooth: "granted" },
+    online: true,
+    devices: DEFAULT_DEVICES.map((device) => structuredClone(device)),
+  };
+}
+
+/** A scenario from its JSON value; undefined with the reasons when the value does not fit. */
+export function scenarioFromJson(value: unknown): { scenario?: Scenario; issues?: string } {
+  const result = v.safeParse(scenarioSchema, value);
+  if (!result.success) {
+    return {
+      issues: result.issues.map((issue) => `${v.getDotPath(issue) ?? "sim"}: ${issue.message}`).join("; "),
+    };
+  }
+  const { devices, ...rest } = result.output;
+  return {
+    scenario: {
+      ...rest,
+      devices:
+        devices === undefined
+          ? defaultScenario().devices
+          : devices.map((device, index) => {
+              const id = device.id ?? defaultId(index);
+              return {
+                ...device,
+                id,
+                name: device.name ?? `scent-${id.replaceAll(":", "").slice(-4)}`,
+                firmware: [...device.firmware],
+                capsules: device.capsules ?? Array.from({ length: CHANNELS }, (_, i) => i + 1),
+                surplus: device.surplus ?? Array.from({ length: CHANNELS }, () => 3600),
+              };
+            }),
+    },
+  };
+}
+
+/**
+ * The scenario of a page address's query (`location.search`): its `sim` parameter, or the default
+ * demo when there is none. A parameter that is no JSON or does not fit falls back to the default
+ * with a warning, so a typo never leaves the demo without diffusers.
+ */
+export function scenarioFromQuery(search: string): Scenario {
+  const text = new URLSearchParams(search).get("sim");
+  if (text === null) return defaultScenario();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    console.warn(`sim: the scenario is not JSON (${String(error)}); the default scenario runs`);
+    return defaultScenario();
+  }
+  const { scenario, issues } = scenarioFromJson(json);
+  if (!scenario) {
+    console.warn(`sim: the scenario does not fit (${issues}); the default scenario runs`);
+    return defaultScenario();
+  }
+  return scenario;
+}
