@@ -1,4 +1,4 @@
-import { Icon } from "../../../component/icon";
+import { Glyph, Icon } from "../../../component/icon";
 import { Nav } from "../../../../platform/navigation";
 
 /** The device pages' title bar: the back icon and "Mireva" in bold. */
@@ -7,7 +7,7 @@ export function TitleBar(props: { onBack?: () => void }) {
   return (
     <header class="device-title-bar">
       <button type="button" class="device-back" aria-label="返回" onClick={back}>
-        <Icon code={0xe611} />
+        <Icon codePoint={Glyph.back} />
       </button>
       <span class="device-title">Mireva</span>
     </header>

@@ -9,6 +9,7 @@ import {
   type ScanResult,
   type Subscription,
 } from "../../../../../platform/ble/port";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../../../../../platform/ble/uart";
 import { Controller, Get } from "../../../../../platform/controllers";
 import { Nav, type RouteEntry } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
@@ -31,10 +32,6 @@ import { ConnectingDialog } from "../../../../component/connecting_dialog";
 import { HomeController } from "../../../home/controllers/home_controller";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
-
-export const UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
-export const UART_WRITE = "6e400002-b5a3-f393-e0a9-e50e24dcca9e";
-export const UART_NOTIFY = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
 
 export const MATCHING_TEXT = "正在匹配中...";
 /** The scan for the one device lasts as long as the add-device page's scan. */

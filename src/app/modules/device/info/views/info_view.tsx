@@ -1,5 +1,5 @@
 import { useComputed } from "@preact/signals";
-import { Icon } from "../../../../component/icon";
+import { Glyph, Icon } from "../../../../component/icon";
 import { NetworkImage } from "../../../../component/network_image";
 import { Nav, useController } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
@@ -43,7 +43,7 @@ export function InfoView() {
         <section class="info-card" style={{ width: `${w(690)}px` }}>
           <div class="info-card-header">
             <span class="info-card-title" style={{ fontSize: `${font(32)}px` }}>
-              <Icon code={0xe6eb} />
+              <Icon codePoint={Glyph.scent} />
               香氛
             </span>
             <BatteryText controller={controller} />
@@ -106,7 +106,7 @@ function StrengthCard({ controller }: { controller: InfoController }) {
   return (
     <section class="info-card strength-card" data-testid="strength-card" style={{ width: `${w(690)}px` }}>
       <div class="info-card-title" style={{ fontSize: `${font(32)}px` }}>
-        <Icon code={0xe652} />
+        <Icon codePoint={Glyph.strength} />
         {`香氛浓度(${controller.potencyText.value})`}
       </div>
       <div class="strength-pill" role="radiogroup" aria-label="香氛浓度">
