@@ -91,7 +91,7 @@ function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: Info
         class="channel-badge"
         style={{ width: `${w(106)}px`, height: `${h(106)}px`, background: working ? ACCENT : PALE }}
       >
-        <NetworkImage src={slot.img} width={w(60)} height={h(60)} />
+        <NetworkImage src={slot.img || undefined} style={{ width: `${w(60)}px`, height: `${h(60)}px` }} />
       </span>
       <span class="channel-name" style={{ fontSize: `${font(28)}px` }}>
         {slot.name}
