@@ -109,7 +109,10 @@ class Navigator {
   }
 
   /** Shows `build` as a modal route above everything; completes with the value it pops with. */
-  dialog<T>(build: () => ComponentChildren, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+  dialog<T>(
+    build: () => ComponentChildren,
+    options: { barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.push({
         id: this.nextId++,

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Overlay } from "../platform/overlay";
-import { installPermissionService, type PermissionService, type PermissionStatus } from "../platform/permissions";
+import {
+  installPermissionService,
+  type PermissionService,
+  type PermissionStatus,
+} from "../platform/permissions";
 import { PERMISSION_REFUSED_TOAST, requestBluePremission } from "./bluetooth_permission";
 
 /** A permission service that answers from a table and records what was asked, in order. */
-function answering(platform: "android" | "ios", answers: Partial<Record<string, PermissionStatus | "throws">>) {
+function answering(
+  platform: "android" | "ios",
+  answers: Partial<Record<string, PermissionStatus | "throws">>,
+) {
   const asked: string[] = [];
   const answer = (name: string) => async () => {
     asked.push(name);
@@ -29,7 +36,11 @@ describe("requestBluePremission", () => {
   it.each([
     { platform: "android", answers: { location: "granted", bluetoothScan: "granted" }, result: true },
     { platform: "android", answers: { location: "denied", bluetoothScan: "granted" }, result: false },
-    { platform: "android", answers: { location: "granted", bluetoothScan: "permanentlyDenied" }, result: false },
+    {
+      platform: "android",
+      answers: { location: "granted", bluetoothScan: "permanentlyDenied" },
+      result: false,
+    },
     { platform: "android", answers: { location: "limited", bluetoothScan: "granted" }, result: false },
     { platform: "android", answers: { location: "throws", bluetoothScan: "granted" }, result: false },
     { platform: "ios", answers: { bluetooth: "granted" }, result: true },
@@ -46,6 +57,10 @@ describe("requestBluePremission", () => {
   it("shows the refusal toast over a mask that blocks taps", async () => {
     answering("ios", { bluetooth: "denied" });
     await requestBluePremission();
-    expect(Overlay.state.value).toMatchObject({ kind: "toast", message: PERMISSION_REFUSED_TOAST, mask: true });
+    expect(Overlay.state.value).toMatchObject({
+      kind: "toast",
+      message: PERMISSION_REFUSED_TOAST,
+      mask: true,
+    });
   });
 });

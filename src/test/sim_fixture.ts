@@ -19,3 +19,20 @@ export function installSim(json: unknown) {
 
 /** Lets simulated time pass, running the continuations due in it. */
 export const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+// Captured before any test fakes the timers: real I/O (the local HTTP server) needs real time.
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+/**
+ * Lets simulated time pass in 20 ms steps, with a little real time for network I/O between them,
+ * until `condition` holds; fails after `limitMs` of simulated time.
+ */
+export async function until(condition: () => boolean, limitMs = 10_000): Promise<void> {
+  for (let elapsed = 0; elapsed <= limitMs; elapsed += 20) {
+    if (condition()) return;
+    await vi.advanceTimersByTimeAsync(20);
+    await realPause(2);
+  }
+  throw new Error(`condition not met within ${limitMs} ms of simulated time`);
+}

@@ -159,6 +159,8 @@ export class SimulatedBlePort implements BlePort {
     const link = this.links.get(device.deviceId);
     if (!link) return;
     link.wanted = false;
+    // Like the plugin's operation queue: writes asked for before the disconnect go out first.
+    await this.writes;
     link.cancelAttempt?.();
     link.cancelAttempt = undefined;
     if (link.state === "connecting") return this.setState(link, "disconnected");

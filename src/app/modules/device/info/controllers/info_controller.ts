@@ -3,8 +3,8 @@ import {
   type BleCharacteristic,
   type BleDevice,
   type BlePort,
-  type ConnectionState,
   ble,
+  type ConnectionState,
   SCAN_MODE_LOW_LATENCY,
   type ScanResult,
   type Subscription,
@@ -15,6 +15,7 @@ import { Nav, type RouteEntry } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
 import { observableBool, observableInt, observableList, observableText } from "../../../../../platform/state";
 import { idleTimer, startTimer, type Timer } from "../../../../../platform/timers";
+import { requestBluePremission } from "../../../../../services/bluetooth_permission";
 import {
   deviceStatusCmd,
   deviceVersionCmd,
@@ -23,7 +24,6 @@ import {
   playWord,
   stopCmd,
 } from "../../../../../services/bluetooth_protocol";
-import { requestBluePremission } from "../../../../../services/bluetooth_permission";
 import { hexTextsToBytes } from "../../../../../services/bytes";
 import { scentPictureUrl } from "../../../../../services/resource_url";
 import { ScentApi } from "../../../../apis/scent_api";

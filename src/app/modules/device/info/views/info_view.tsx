@@ -1,9 +1,9 @@
 import { useComputed } from "@preact/signals";
-import { Glyph, Icon } from "../../../../component/icon";
-import { NetworkImage } from "../../../../component/network_image";
 import { Nav, useController } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
 import { ScreenAdapter } from "../../../../../services/screenAdapter";
+import { Glyph, Icon } from "../../../../component/icon";
+import { NetworkImage } from "../../../../component/network_image";
 import { TitleBar } from "../../views/title_bar";
 import type { ChannelSlot } from "../controllers/device_decoder";
 import { InfoController } from "../controllers/info_controller";

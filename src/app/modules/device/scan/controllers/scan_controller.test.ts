@@ -46,7 +46,9 @@ describe("ScanController", () => {
   });
 
   it("shows a diffuser heard during the scan at once, and ends the scan at four seconds", async () => {
-    const { controller, names } = openPage({ devices: [{ id: "AA:00:00:00:00:01", name: "scent-1", advertiseAfterMs: 1500 }] });
+    const { controller, names } = openPage({
+      devices: [{ id: "AA:00:00:00:00:01", name: "scent-1", advertiseAfterMs: 1500 }],
+    });
     await wait(1000);
     expect(names()).toEqual([]);
     await wait(1000);
@@ -94,7 +96,9 @@ describe("ScanController", () => {
   });
 
   it("stops the scan and its subscription on close, so later results change nothing", async () => {
-    const { controller, port } = openPage({ devices: [{ id: "AA:00:00:00:00:01", name: "scent-1", advertiseAfterMs: 2000 }] });
+    const { controller, port } = openPage({
+      devices: [{ id: "AA:00:00:00:00:01", name: "scent-1", advertiseAfterMs: 2000 }],
+    });
     await wait(500);
     Get.delete(ScanController);
     expect(port.liveSubscriptions()).toBe(0);

@@ -1,4 +1,9 @@
-import { ble, SCAN_MODE_LOW_LATENCY, type ScanResult, type Subscription } from "../../../../../platform/ble/port";
+import {
+  ble,
+  SCAN_MODE_LOW_LATENCY,
+  type ScanResult,
+  type Subscription,
+} from "../../../../../platform/ble/port";
 import { Controller } from "../../../../../platform/controllers";
 import { observableBool, observableList } from "../../../../../platform/state";
 import { startTimer, type Timer } from "../../../../../platform/timers";

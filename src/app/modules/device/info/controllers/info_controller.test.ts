@@ -1,0 +1,353 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Get } from "../../../../../platform/controllers";
+import { Nav } from "../../../../../platform/navigation";
+import { Overlay } from "../../../../../platform/overlay";
+import { capacitorPreferences } from "../../../../../platform/preferences";
+import { useStoreBackend } from "../../../../../services/storage";
+import { startCatalogue } from "../../../../../test/catalogue_server";
+import { installSim, until, wait } from "../../../../../test/sim_fixture";
+import { deviceRecord } from "../../../../common/device_records";
+import { HomeController } from "../../../home/controllers/home_controller";
+import { InfoController } from "./info_controller";
+
+const SIX = "C4:DE:E2:19:5A:01";
+const THREE = "C4:DE:E2:19:5A:02";
+const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
+const VERSION_QUERY = "F5 00 00 00 01 16 00 BB 5F 55";
+const STATUS_QUERY = "F5 00 00 00 01 11 01 00 69 4B 55";
+
+const sixChannel = { id: SIX, name: "scent-A1", firmware: [1, 3, 2], capsules: [1, 2, 3, 4, 5, 6] };
+const threeChannel = { id: THREE, name: "scent-B2", firmware: [2, 0, 0], capsules: [7, 8, 9, 10, 11, 12] };
+
+let catalogue: Awaited<ReturnType<typeof startCatalogue>>;
+beforeAll(async () => {
+  catalogue = await startCatalogue();
+});
+afterAll(() => catalogue.close());
+
+beforeEach(() => {
+  // Real network I/O for the catalogue; only the timers of the app and the simulator are fake.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  localStorage.clear();
+  useStoreBackend(capacitorPreferences);
+  catalogue.answerScentList(undefined);
+  Overlay.dismiss();
+  Get.reset();
+  Nav.reset();
+});
+afterEach(() => {
+  Get.reset();
+  Nav.reset();
+  vi.useRealTimers();
+});
+
+/** Opens the device page for `mac` in a world of `devices`, as the home page would. */
+function openInfo(devices: object[], mac = (devices[0] as { id: string }).id, extra: object = {}) {
+  const sim = installSim({ devices, ...extra });
+  Nav.configure([
+    { name: "/tabs", page: () => null },
+    { name: "/device/info", page: () => null },
+  ]);
+  Nav.offAll("/tabs");
+  Get.lazyPut(HomeController, () => new HomeController());
+  const home = Get.find(HomeController);
+  const refreshHome = vi.spyOn(home, "getDeviceList");
+  Nav.to("/device/info", { device: deviceRecord(mac) });
+  Get.lazyPut(InfoController, () => new InfoController());
+  const controller = Get.find(InfoController);
+  const diffuser = sim.world.find(mac);
+  const close = () => Get.delete(InfoController);
+  return { ...sim, controller, diffuser, close, refreshHome, frames: () => sim.frames(mac) };
+}
+
+/** Waits until the catalogue step has named the channels. */
+async function ready(controller: InfoController) {
+  await until(() => controller.channelList.peek().length > 0);
+}
+
+describe("finding and connecting the device", () => {
+  it("shows the matching overlay, connects, then queries at 200 and 700 ms after the write characteristic", async () => {
+    const { controller, port, frames } = openInfo([sixChannel]);
+    const found: number[] = [];
+    vi.spyOn(controller, "initFunction").mockImplementation(function (this: InfoController) {
+      found.push(Date.now());
+      return InfoController.prototype.initFunction.call(this);
+    });
+    const writes: number[] = [];
+    const write = port.write.bind(port);
+    vi.spyOn(port, "write").mockImplementation((characteristic, value) => {
+      writes.push(Date.now());
+      return write(characteristic, value);
+    });
+    await wait(100);
+    expect(Overlay.state.value).toEqual({ kind: "loading", status: "正在匹配中..." });
+    await until(() => found.length === 1);
+    await wait(699);
+    expect(writes.map((at) => at - found[0])).toEqual([200]);
+    expect(Overlay.state.value.kind).toBe("loading");
+    await wait(1);
+    expect(writes.map((at) => at - found[0])).toEqual([200, 700]);
+    expect(Overlay.state.value.kind).toBe("none");
+    expect(controller.isLoading).toBe(false);
+    await wait(50);
+    expect(frames()).toEqual([VERSION_QUERY, STATUS_QUERY]);
+    expect(controller.connectState.value).toBe("connected");
+  });
+
+  it("asks the catalogue for the six capsules in order once channel 6 and the version have come", async () => {
+    const { controller } = openInfo([sixChannel]);
+    await ready(controller);
+    expect(catalogue.requests.at(-1)).toBe("/api/scent/list?ids=1%2C2%2C3%2C4%2C5%2C6");
+    expect(controller.channelList.value.map((slot) => slot.channel)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(controller.channelList.value[0]).toBe(controller.channelSlots[0]);
+    expect(controller.battery.value).toBeGreaterThan(0);
+  });
+
+  it("does not match an identifier in another letter case", async () => {
+    const { controller, world } = openInfo([{ ...sixChannel, id: "c4:de:e2:19:5a:01" }], SIX);
+    await wait(5000);
+    expect(world.diffusers[0].connected).toBe(false);
+    expect(controller.connectState.value).toBe("disconnected");
+    expect(Overlay.state.value).toEqual({ kind: "loading", status: "正在匹配中..." });
+  });
+
+  it("connects once although two result lists hold the device", async () => {
+    const { port } = openInfo([sixChannel]);
+    const connect = vi.spyOn(port, "connect");
+    const subscribe = port.scanResults.bind(port);
+    vi.spyOn(port, "scanResults").mockImplementation((listener) =>
+      subscribe((list) => {
+        listener(list);
+        listener([...list]);
+      }),
+    );
+    await wait(2000);
+    expect(connect).toHaveBeenCalledOnce();
+  });
+
+  it("never finds a diffuser that starts advertising after the four seconds of the scan", async () => {
+    const { world, controller } = openInfo([{ ...sixChannel, advertiseAfterMs: 4500 }]);
+    await wait(8000);
+    expect(world.diffusers[0].connected).toBe(false);
+    expect(controller.blueDevice).toBeUndefined();
+  });
+
+  it("stores the device first, with a strength entry, and refreshes the home list", async () => {
+    localStorage.setItem("CapacitorStorage.devices", JSON.stringify([THREE]));
+    const { controller, refreshHome } = openInfo([sixChannel]);
+    await ready(controller);
+    expect(JSON.parse(localStorage.getItem("CapacitorStorage.devices") ?? "")).toEqual([SIX, THREE]);
+    expect(localStorage.getItem("CapacitorStorage.odorousness")).toBe(`[{"mac":"${SIX}","potency":2}]`);
+    expect(refreshHome).toHaveBeenCalled();
+  });
+
+  it("takes the stored strength of a known device and plays with its word", async () => {
+    localStorage.setItem("CapacitorStorage.odorousness", `[{"mac":"${SIX}","potency":1}]`);
+    const { controller, frames } = openInfo([sixChannel]);
+    await ready(controller);
+    expect([controller.potencyLevel.value, controller.potencyText.value]).toEqual([1, "弱"]);
+    controller.playChannel(4);
+    await wait(50);
+    expect(frames().at(-1)).toBe("F5 00 00 00 01 02 05 04 FF FF FF FE 29 D5 55");
+  });
+
+  it("never starts the catalogue step for firmware major version 0", async () => {
+    const { controller } = openInfo([{ ...sixChannel, faults: ["version0"] }]);
+    const capsules = vi.spyOn(controller, "getCapsuleNo");
+    await wait(6000);
+    expect(controller.statusComplete).toBe(true);
+    expect(controller.versionMajor.value).toBe(0);
+    expect(capsules).not.toHaveBeenCalled();
+  });
+
+  it("stores the device and discovers again when the connection comes back by itself", async () => {
+    const { controller, diffuser } = openInfo([sixChannel]);
+    await ready(controller);
+    const discover = vi.spyOn(controller, "discoverServices");
+    const save = vi.spyOn(controller, "saveDevice");
+    diffuser?.drop();
+    await until(() => controller.connectState.peek() === "disconnected");
+    await until(() => controller.connectState.peek() === "connected");
+    expect(save).toHaveBeenCalledWith(SIX);
+    await until(() => discover.mock.calls.length > 0);
+    await wait(1500);
+    // The new notification subscription works: a status frame after the reconnection is decoded.
+    diffuser?.setBattery(0);
+    controller.deviceStatus();
+    await wait(500);
+    expect(controller.battery.value).toBe(0);
+  });
+});
+
+describe("controlling the diffuser", () => {
+  it("plays, switches and stops with the frames of the chosen strength", async () => {
+    const { controller, frames } = openInfo([sixChannel]);
+    await ready(controller);
+    controller.playChannel(1);
+    controller.playChannel(2);
+    controller.setPotency(3);
+    controller.playChannel(2);
+    await wait(100);
+    const sent = frames().slice(2);
+    expect(sent).toHaveLength(4);
+    expect(sent[0]).toBe("F5 00 00 00 01 02 05 01 FF FF FF FF E9 D8 55");
+    // Switching sends only the new channel's play frame, no stop first.
+    expect(sent[1]).toMatch(/^F5 00 00 00 01 02 05 02 FF FF FF FF [0-9A-F]{2} [0-9A-F]{2} 55$/);
+    expect(sent.slice(2)).toEqual(["F5 00 00 00 01 02 05 02 00 6D DD 00 F0 55 55", STOP]);
+    expect([controller.workState.value, controller.workChannel.value]).toEqual([0, 0]);
+  });
+
+  it("sends nothing when the strength changes while idle, and keeps the level for the next play", async () => {
+    const { controller, frames } = openInfo([sixChannel]);
+    await ready(controller);
+    const before = frames().length;
+    controller.setPotency(1);
+    await wait(100);
+    expect(frames().length).toBe(before);
+    expect(controller.potencyText.value).toBe("弱");
+    expect(localStorage.getItem("CapacitorStorage.odorousness")).toBe(`[{"mac":"${SIX}","potency":1}]`);
+  });
+
+  it("uses channels 1, 3 and 5 on a three-channel diffuser", async () => {
+    catalogue.answerScentList((ids) => ({
+      code: 200,
+      msg: "ok",
+      data: ids.split(",").map((no, k) => ({
+        no: Number(no),
+        name: `香${k}`,
+        realname: "",
+        period: 60 * (k + 1),
+        img: `/scents/${no}.png`,
+      })),
+    }));
+    const { controller, frames, diffuser } = openInfo([
+      { ...threeChannel, surplus: [3600, 0, 3600, 0, 3600, 0] },
+    ]);
+    await ready(controller);
+    expect(catalogue.requests.at(-1)).toBe("/api/scent/list?ids=7%2C9%2C11");
+    expect(controller.channelList.value.map((slot) => [slot.channel, slot.name])).toEqual([
+      [1, "香0"],
+      [3, "香1"],
+      [5, "香2"],
+    ]);
+    controller.playChannel(5);
+    await wait(50);
+    // Channel 5's tile is position 2: surplus 3600 over period 180 gives 2 %.
+    expect(controller.surplusPercent.value).toBe(2);
+    expect(frames().at(-1)?.startsWith("F5 00 00 00 01 02 05 05 FF FF FF FF")).toBe(true);
+    // Three-channel firmware has no end-of-play timer.
+    await wait(10_000);
+    expect(diffuser?.working).toBe(5);
+    expect(controller.workChannel.value).toBe(5);
+  });
+
+  it.each([
+    { surplus: 3600, period: 60, percent: 6 },
+    { surplus: 3600, period: 0, percent: 0 },
+    { surplus: 4_000_000, period: 1, percent: 100 },
+    { surplus: 15, period: 1, percent: 2 },
+  ])("gives surplus $surplus over period $period as $percent %", async ({ surplus, period, percent }) => {
+    catalogue.answerScentList(() => ({
+      code: 200,
+      msg: "ok",
+      data: [{ no: 1, name: "雪松", realname: "", period, img: null }],
+    }));
+    const { controller } = openInfo([{ ...sixChannel, surplus: [surplus, 0, 0, 0, 0, 0] }]);
+    await ready(controller);
+    controller.playChannel(1);
+    expect(controller.surplusPercent.value).toBe(percent);
+  });
+
+  it.each([
+    { case: "more items than asked", items: 8, named: 6 },
+    { case: "fewer items than asked", items: 2, named: 2 },
+  ])("gives catalogue items to channels by position with $case", async ({ items, named }) => {
+    catalogue.answerScentList(() => ({
+      code: 200,
+      msg: "ok",
+      data: Array.from({ length: items }, (_, k) => ({
+        no: 100 + k,
+        name: `第${k}`,
+        realname: "",
+        period: 1,
+        img: k === 0 ? "" : `/scents/${k}.png`,
+      })),
+    }));
+    const { controller } = openInfo([sixChannel]);
+    await ready(controller);
+    const names = controller.channelList.value.map((slot) => slot.name);
+    expect(names.filter(Boolean)).toHaveLength(named);
+    expect(names[0]).toBe("第0");
+    expect(controller.channelSlots[0].no).toBe(100);
+    expect(controller.channelSlots[0].img).toMatch(/\/scents\/null\.png$/);
+    expect(controller.channelSlots[1].img).toMatch(/\/scents\/1\.png$/);
+  });
+
+  it("keeps the channels empty when the catalogue answers with another code", async () => {
+    catalogue.answerScentList(() => ({ code: 500, msg: "busy", data: [] }));
+    const { controller } = openInfo([sixChannel]);
+    const capsules = vi.spyOn(controller, "getCapsuleNo");
+    await until(() => capsules.mock.calls.length > 0);
+    await capsules.mock.results[0].value;
+    expect(controller.channelList.value).toEqual([]);
+  });
+
+  it("keeps the working channel for the whole play word on a six-channel diffuser", async () => {
+    // No diffuser answers here, so only the page's own end-of-play timer can end the play.
+    const { controller } = openInfo([], SIX);
+    controller.versionMajor.value = 1;
+    controller.setPotency(3);
+    controller.playChannel(3);
+    // Past the runtime's single-timer cap of about 24.8 days, the timer has not fired yet.
+    vi.advanceTimersByTime(2_147_483_647 + 10);
+    expect(controller.workChannel.value).toBe(3);
+    vi.advanceTimersByTime(7_200_001_000 - 2_147_483_657 - 1);
+    expect(controller.workChannel.value).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect([controller.workState.value, controller.workChannel.value]).toEqual([0, 0]);
+  });
+});
+
+describe("closing the page", () => {
+  it("stops a working channel before it disconnects, and ignores everything after", async () => {
+    const { controller, close, port, frames, diffuser } = openInfo([sixChannel]);
+    await ready(controller);
+    controller.playChannel(2);
+    const order: string[] = [];
+    const write = port.write.bind(port);
+    vi.spyOn(port, "write").mockImplementation((c, v) => {
+      order.push("write");
+      return write(c, v);
+    });
+    const disconnect = port.disconnect.bind(port);
+    vi.spyOn(port, "disconnect").mockImplementation((d) => {
+      order.push("disconnect");
+      return disconnect(d);
+    });
+    close();
+    expect(order).toEqual(["write", "disconnect"]);
+    await wait(50);
+    expect(frames().at(-1)).toBe(STOP);
+    expect(port.liveSubscriptions()).toBe(0);
+    const battery = controller.battery.value;
+    await wait(500);
+    expect(diffuser?.connected).toBe(false);
+    diffuser?.send(new Uint8Array([0xf5, 0, 0, 0, 1, 0x11, 8, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0x55]));
+    await wait(100);
+    expect(controller.battery.value).toBe(battery);
+    expect(controller.connectState.value).toBe("connected");
+  });
+
+  it("dismisses the matching overlay and stops the scan when left before the device was found", async () => {
+    const { controller, close, port } = openInfo([{ ...sixChannel, advertiseAfterMs: 3000 }]);
+    await wait(200);
+    expect(controller.isLoading).toBe(true);
+    const disconnect = vi.spyOn(port, "disconnect");
+    close();
+    expect(Overlay.state.value.kind).toBe("none");
+    expect(disconnect).not.toHaveBeenCalled();
+    await wait(5000);
+    expect(controller.blueDevice).toBeUndefined();
+  });
+});

@@ -1,0 +1,50 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createLocalHandler } from "../../server/handler";
+import { HttpClient } from "../services/http/http_client";
+import { HttpRequest } from "../services/http/http_request";
+
+/**
+ * The local catalogue server on 127.0.0.1 for controller tests, with a hook that can answer the
+ * scent list differently; the app's request layer is pointed at it.
+ */
+export async function startCatalogue() {
+  const local = createLocalHandler();
+  let scentList: ((ids: string) => unknown) | undefined;
+  const requests: string[] = [];
+  const server: Server = createServer((req, res) => {
+    requests.push(req.url ?? "");
+    // The tests' page (jsdom) has another origin than this server.
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (scentList && url.pathname === "/api/scent/list") {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify(scentList(url.searchParams.get("ids") ?? "")));
+      return;
+    }
+    if (!local(req, res)) {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  HttpClient.httpRequest = HttpRequest._internal({
+    baseUrl: `http://127.0.0.1:${port}/api`,
+    connectMs: 2000,
+    sendMs: 2000,
+    receiveMs: 2000,
+  });
+  return {
+    requests,
+    /** Answers the scent list with `answer(ids)` from now on; undefined restores the fixtures. */
+    answerScentList(answer: ((ids: string) => unknown) | undefined) {
+      scentList = answer;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        HttpClient.httpRequest = undefined;
+        server.close(() => resolve());
+      }),
+  };
+}
