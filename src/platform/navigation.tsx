@@ -102,7 +102,10 @@ class Navigator {
   remove(entry: RouteEntry): void {
     const stack = this.stack.peek();
     if (!stack.includes(entry)) return;
-    if (stack[stack.length - 1] === entry) return this.back();
+    if (stack[stack.length - 1] === entry) {
+      this.back();
+      return;
+    }
     if (stack.length <= 1) return;
     this.stack.value = stack.filter((route) => route !== entry);
     this.dispose(entry, undefined);

@@ -26,6 +26,7 @@ import {
 } from "../../../../../services/bluetooth_protocol";
 import { hexTextsToBytes } from "../../../../../services/bytes";
 import { scentPictureUrl } from "../../../../../services/resource_url";
+import { isSuccessCode } from "../../../../apis/answer_code";
 import { ScentApi } from "../../../../apis/scent_api";
 import { type DeviceRecord, recordConnectedDevice, recordPotency } from "../../../../common/device_records";
 import { ConnectingDialog } from "../../../../component/connecting_dialog";
@@ -323,7 +324,7 @@ export class InfoController extends Controller implements DeviceValues {
     const slots = this.channelSlots;
     const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
     const model = await ScentApi.getScentList({ ids: asked.map((slot) => slot.no).join(",") });
-    if (!model || model.code !== 200 || this.isClosing) return;
+    if (!model || !isSuccessCode(model.code) || this.isClosing) return;
     model.data.slice(0, asked.length).forEach((item, k) => {
       const slot = slots[sixChannel ? k : 2 * k];
       if (!slot) return;

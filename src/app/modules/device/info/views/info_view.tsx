@@ -109,15 +109,14 @@ function StrengthCard({ controller }: { controller: InfoController }) {
         <Icon codePoint={Glyph.strength} />
         {`香氛浓度(${controller.potencyText.value})`}
       </div>
-      <div class="strength-pill" role="radiogroup" aria-label="香氛浓度">
+      <div class="strength-pill" role="group" aria-label="香氛浓度">
         {STRENGTHS.map((strength) => {
           const selected = strength.level === level;
           return (
             <button
               type="button"
               key={strength.level}
-              role="radio"
-              aria-checked={selected}
+              aria-pressed={selected}
               class="strength-segment"
               onClick={() => controller.setPotency(strength.level)}
               style={{
