@@ -109,7 +109,7 @@ function StrengthCard({ controller }: { controller: InfoController }) {
         <Icon codePoint={Glyph.strength} />
         {`香氛浓度(${controller.potencyText.value})`}
       </div>
-      <div class="strength-pill" role="group" aria-label="香氛浓度">
+      <fieldset class="strength-pill" aria-label="香氛浓度">
         {STRENGTHS.map((strength) => {
           const selected = strength.level === level;
           return (
@@ -131,7 +131,7 @@ function StrengthCard({ controller }: { controller: InfoController }) {
             </button>
           );
         })}
-      </div>
+      </fieldset>
     </section>
   );
 }
