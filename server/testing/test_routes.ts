@@ -37,7 +37,7 @@ export function createTestRoutes(): TestRoutes {
     if (path === "/api/test/trickle") {
       const gap = Number(query.get("gap") ?? 50);
       let left = Number(query.get("chunks") ?? 5);
-      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" });
       const timer = setInterval(() => {
         res.write(".");
         if (--left <= 0) {
@@ -73,6 +73,12 @@ export function createTestRoutes(): TestRoutes {
         res.writeHead(200, { "Content-Type": "application/json" });
         res.end(ENVELOPE);
       }
+      return true;
+    }
+    // Any path below /api/test/as-text/ answers a valid envelope, but as text/plain.
+    if (path.startsWith("/api/test/as-text/")) {
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(ENVELOPE);
       return true;
     }
     // Echoes the query the request arrived with.
