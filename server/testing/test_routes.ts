@@ -33,11 +33,15 @@ export function createTestRoutes(): TestRoutes {
       res.flushHeaders();
       return true;
     }
-    // An answer whose chunks come `gap` ms apart: slow, but never silent for long.
+    // An answer whose chunks come `gap` ms apart: slow, but never silent for long. Without nosniff,
+    // Chromium holds back the first bytes of a text/plain answer to sniff its type.
     if (path === "/api/test/trickle") {
       const gap = Number(query.get("gap") ?? 50);
       let left = Number(query.get("chunks") ?? 5);
-      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" });
+      res.writeHead(200, {
+        "Content-Type": "text/plain; charset=utf-8",
+        "X-Content-Type-Options": "nosniff",
+      });
       const timer = setInterval(() => {
         res.write(".");
         if (--left <= 0) {
