@@ -12,11 +12,18 @@ describe("isOffline", () => {
     expect(await isOffline()).toBe(offline);
   });
 
-  it("the simulator's setting wins over the platform's until it is cleared", async () => {
-    vi.spyOn(window.navigator, "onLine", "get").mockReturnValue(true);
-    setNetworkOverride(false);
-    expect(await isOffline()).toBe(true);
-    setNetworkOverride(undefined);
-    expect(await isOffline()).toBe(false);
-  });
+  it.each([
+    [false, true, true],
+    [false, false, true],
+    [true, false, true],
+    [true, true, false],
+    [undefined, true, false],
+  ])(
+    "with the simulator's setting %s and navigator.onLine %s, offline is %s",
+    async (online, platform, offline) => {
+      vi.spyOn(window.navigator, "onLine", "get").mockReturnValue(platform);
+      setNetworkOverride(online);
+      expect(await isOffline()).toBe(offline);
+    },
+  );
 });
