@@ -1,0 +1,185 @@
+// Draws the local server's banner and scent pictures as soft gradients and writes them as PNG
+// under server/public/. Node built-ins only: zlib does the compression, the rest is the PNG format.
+// Run: node scripts/make-server-art.mjs
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "public");
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, "latin1");
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+const paeth = (a, b, c) => {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+};
+
+/** Each scanline gets the filter whose output has the smallest sum of magnitudes (the usual heuristic). */
+function filterRows(rgb, width, height) {
+  const stride = width * 3;
+  const out = Buffer.alloc((stride + 1) * height);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    let best = Number.POSITIVE_INFINITY;
+    let bestType = 0;
+    let bestRow = Buffer.alloc(stride);
+    for (let type = 0; type <= 4; type++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const x = rgb[y * stride + i];
+        const a = i >= 3 ? rgb[y * stride + i - 3] : 0;
+        const b = y > 0 ? rgb[(y - 1) * stride + i] : 0;
+        const c = i >= 3 && y > 0 ? rgb[(y - 1) * stride + i - 3] : 0;
+        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type];
+        const value = (x - predicted) & 0xff;
+        candidate[i] = value;
+        score += value < 128 ? value : 256 - value;
+      }
+      if (score < best) {
+        best = score;
+        bestType = type;
+        bestRow = Buffer.from(candidate);
+      }
+    }
+    out[y * (stride + 1)] = bestType;
+    bestRow.copy(out, y * (stride + 1) + 1);
+  }
+  return out;
+}
+
+function png(width, height, pixel) {
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      const i = (y * width + x) * 3;
+      rgb[i] = clamp(r);
+      rgb[i + 1] = clamp(g);
+      rgb[i + 2] = clamp(b);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(filterRows(rgb, width, height), { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
+const hex = (text) => [1, 3, 5].map((i) => Number.parseInt(text.slice(i, i + 2), 16));
+const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
+const smooth = (t) => t * t * (3 - 2 * t);
+
+/** A diagonal wash from one colour to another with a few soft light glows over it. */
+function banner(from, to, glows) {
+  const [a, b] = [hex(from), hex(to)];
+  const width = 670;
+  const height = 360;
+  return png(width, height, (x, y) => {
+    let colour = mix(a, b, smooth((x / width) * 0.7 + (y / height) * 0.3));
+    for (const [gx, gy, radius, strength] of glows) {
+      const d = Math.hypot(x - gx * width, y - gy * height) / (radius * height);
+      const glow = Math.exp(-d * d) * strength;
+      colour = mix(colour, [255, 255, 255], glow);
+    }
+    return colour;
+  });
+}
+
+/** A soft round drop of the scent's colour on a pale ground of the same hue. */
+function scent(colour) {
+  const c = hex(colour);
+  const ground = mix(c, [255, 255, 255], 0.85);
+  const size = 120;
+  return png(size, size, (x, y) => {
+    const d = Math.hypot(x - 60, y - 56) / 44;
+    const body = d < 1 ? 1 : Math.max(0, 1 - (d - 1) * 6);
+    const lit = mix(c, [255, 255, 255], 0.45 * Math.exp(-((x - 46) ** 2 + (y - 40) ** 2) / 300));
+    return mix(ground, lit, body);
+  });
+}
+
+const BANNERS = [
+  [
+    "#f3c9b1",
+    "#b7c7e8",
+    [
+      [0.25, 0.3, 0.5, 0.5],
+      [0.8, 0.75, 0.35, 0.3],
+    ],
+  ],
+  [
+    "#c8e3cf",
+    "#f0e2b6",
+    [
+      [0.7, 0.35, 0.6, 0.45],
+      [0.15, 0.8, 0.3, 0.25],
+    ],
+  ],
+  [
+    "#d9c8ec",
+    "#f6c6d3",
+    [
+      [0.5, 0.2, 0.55, 0.4],
+      [0.9, 0.9, 0.3, 0.3],
+    ],
+  ],
+];
+
+// One colour per catalogue number; "null" is the placeholder of a scent without a picture.
+const SCENTS = {
+  1: "#8a6f4e",
+  2: "#d8d2b8",
+  3: "#f0a23b",
+  4: "#9d86c9",
+  5: "#d9667f",
+  6: "#e9e1a8",
+  7: "#b0744a",
+  8: "#4f9ec4",
+  9: "#7fb069",
+  10: "#c3b23f",
+  11: "#8c5a7a",
+  12: "#e0a84f",
+  13: "#e6e6d0",
+  14: "#5fb8a2",
+  null: "#c8c8c8",
+};
+
+mkdirSync(join(root, "banners"), { recursive: true });
+mkdirSync(join(root, "scents"), { recursive: true });
+BANNERS.forEach(([from, to, glows], i) => {
+  writeFileSync(join(root, "banners", `${i + 1}.png`), banner(from, to, glows));
+});
+for (const [name, colour] of Object.entries(SCENTS)) {
+  writeFileSync(join(root, "scents", `${name}.png`), scent(colour));
+}
+console.log(`wrote ${BANNERS.length} banners and ${Object.keys(SCENTS).length} scent pictures under ${root}`);

@@ -1,0 +1,34 @@
+/** The HTTP methods the request layer knows; the app itself only ever uses get. */
+export enum HttpMethod {
+  get = "get",
+  post = "post",
+  put = "put",
+  delete = "delete",
+  patch = "patch",
+  head = "head",
+}
+
+/** Every method, in declaration order. */
+export const HTTP_METHODS: readonly HttpMethod[] = [
+  HttpMethod.get,
+  HttpMethod.post,
+  HttpMethod.put,
+  HttpMethod.delete,
+  HttpMethod.patch,
+  HttpMethod.head,
+];
+
+/** The lower-case text of each method, as handed to the client (which sends it upper-cased). */
+export const HTTP_METHOD_VALUES: Readonly<Record<HttpMethod, string>> = {
+  [HttpMethod.get]: "get",
+  [HttpMethod.post]: "post",
+  [HttpMethod.put]: "put",
+  [HttpMethod.delete]: "delete",
+  [HttpMethod.patch]: "patch",
+  [HttpMethod.head]: "head",
+};
+
+/** "HttpMethod." followed by the method's name, e.g. "HttpMethod.get". */
+export function httpMethodText(method: HttpMethod): string {
+  return `HttpMethod.${method}`;
+}
