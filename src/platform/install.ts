@@ -1,6 +1,12 @@
+import type { Scenario } from "../sim/scenario";
 import { installBlePort } from "./ble/port";
 import { isNative } from "./device_platform";
 import { installPermissionService } from "./permissions";
+
+let scenario: Scenario | undefined;
+
+/** The scenario the simulator runs (for the simulated network state, say); none on a phone. */
+export const simulatedScenario = (): Scenario | undefined => scenario;
 
 /**
  * Installs the Bluetooth LE central and the permission service: the plugins on a phone, the
@@ -30,7 +36,8 @@ export async function installPlatformServices(): Promise<void> {
     import("../sim/permissions"),
     import("../sim/browser"),
   ]);
-  const world = new SimWorld(scenarioFromQuery(location.search));
+  scenario = scenarioFromQuery(location.search);
+  const world = new SimWorld(scenario);
   const port = new SimulatedBlePort(world);
   installBlePort(port);
   installPermissionService(simulatedPermissions(world.scenario));

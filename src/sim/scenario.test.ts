@@ -44,6 +44,13 @@ describe("scenario from the page address", () => {
     expect(scenario.devices[1].id).toBe("C4:DE:E2:19:5A:02");
   });
 
+  it("warns about fault names it does not know and keeps the scenario", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const scenario = scenarioFromQuery(query({ devices: [{ faults: ["dropAfterMs:300", "dropAfter"] }] }));
+    expect(scenario.devices[0].faults).toEqual(["dropAfterMs:300", "dropAfter"]);
+    expect(warn).toHaveBeenCalledWith("sim: unknown faults dropAfter are ignored");
+  });
+
   it("takes an empty device list as no diffusers at all", () => {
     expect(scenarioFromQuery(query({ devices: [] })).devices).toEqual([]);
   });

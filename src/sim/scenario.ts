@@ -35,6 +35,10 @@ export interface DiffuserSetup {
 
 const CHANNELS = 6;
 
+/** The fault names a simulated diffuser knows (see `diffuser.ts`). */
+const KNOWN_FAULT =
+  /^(noAnswers|dropAfterMs:\d+|noUartService|missingWriteCharacteristic|missingNotifyCharacteristic|rejectWrites|badChecksums|version0)$/;
+
 /** The demo: one six-channel diffuser on firmware 1.x and one three-channel diffuser on 2.x. */
 export const DEFAULT_DEVICES: readonly DiffuserSetup[] = [
   {
@@ -159,5 +163,9 @@ export function scenarioFromQuery(search: string): Scenario {
     console.warn(`sim: the scenario does not fit (${issues}); the default scenario runs`);
     return defaultScenario();
   }
+  const unknown = scenario.devices.flatMap((device) =>
+    device.faults.filter((fault) => !KNOWN_FAULT.test(fault)),
+  );
+  if (unknown.length > 0) console.warn(`sim: unknown faults ${unknown.join(", ")} are ignored`);
   return scenario;
 }
