@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import Swiper from "swiper";
 import "swiper/css";
@@ -10,8 +11,9 @@ export const SLIDE_MS = 300;
 /**
  * The banner carousel over `banners` (picture addresses). With two or more it plays by itself and
  * loops, shows its page bars, and stops playing while the user drags it. Tapping does nothing.
+ * Memoised: the page around it may be rebuilt while the carousel has moved its own slides.
  */
-export function BannerCarousel(props: {
+export const BannerCarousel = memo(function BannerCarousel(props: {
   banners: readonly string[];
   width: number;
   height: number;
@@ -69,4 +71,4 @@ export function BannerCarousel(props: {
       )}
     </div>
   );
-}
+});

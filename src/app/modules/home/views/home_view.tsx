@@ -24,14 +24,20 @@ export function HomeView() {
   );
 }
 
-/** `_swiperTop`: rebuilt whenever the banner list changes. */
+/**
+ * `_swiperTop`: rebuilt whenever the banner list changes. A new list or a new screen size builds a
+ * new carousel rather than patching one whose slides the carousel itself has moved (looping).
+ */
 function SwiperTop({ controller }: { controller: HomeController }) {
   const banners = controller.bannerList.value;
+  const width = ScreenAdapter.width(670);
+  const height = ScreenAdapter.height(360);
   return (
     <BannerCarousel
+      key={`${width}x${height}\n${banners.join("\n")}`}
       banners={banners}
-      width={ScreenAdapter.width(670)}
-      height={ScreenAdapter.height(360)}
+      width={width}
+      height={height}
       radius={ScreenAdapter.width(20)}
     />
   );
