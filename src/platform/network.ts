@@ -3,10 +3,10 @@ import { Network } from "@capacitor/network";
 let override: boolean | undefined;
 
 /**
- * Lets the simulator say whether the network is up, whatever the platform reports; undefined
- * returns to the platform's answer. With `false` the request layer also fails every request before
- * it is sent, the way a phone without any connection does, so an offline start can be shown in a
- * desktop browser.
+ * Lets the simulator take the network down: with `false` the phone counts as having no connection
+ * and the request layer fails every request before it is sent, the way a phone without any
+ * connection does, so an offline start can be shown in a desktop browser. `true` and undefined
+ * leave it to the platform, so a real outage still shows as one.
  */
 export function setNetworkOverride(online: boolean | undefined): void {
   override = online;
@@ -22,7 +22,7 @@ export function networkOverride(): boolean | undefined {
  * reflects navigator.onLine. A check that cannot be made counts as online.
  */
 export async function isOffline(): Promise<boolean> {
-  if (override !== undefined) return !override;
+  if (override === false) return true;
   try {
     const status = await Network.getStatus();
     return status.connectionType === "none";

@@ -1,5 +1,5 @@
 import type { AxiosError } from "axios";
-import { failureKind, underlyingErrorText } from "./http_failure";
+import { type FailureKind, failureKind, underlyingErrorText } from "./http_failure";
 
 /** The message for each status the layer names itself; other statuses take the answer's reason phrase. */
 const STATUS_MESSAGES: ReadonlyMap<number, string> = new Map([
@@ -33,7 +33,14 @@ export class HttpException extends Error {
 
   /** The exception for a failure of the HTTP client, by its kind and, for a bad response, its status. */
   static create(failure: AxiosError): HttpException {
-    switch (failureKind(failure)) {
+    let kind: FailureKind;
+    try {
+      kind = failureKind(failure);
+    } catch {
+      // Telling the kind apart reads the answer, as the bad-response rows do.
+      return new HttpException(-1, UNKNOWN_ERROR);
+    }
+    switch (kind) {
       case "cancel":
         return new HttpException(-1, "request cancel");
       case "connectTimeout":

@@ -22,8 +22,9 @@ export function failureKind(failure: AxiosError): FailureKind {
   const reason: unknown = (failure.config?.signal as AbortSignal | undefined)?.reason;
   if (reason instanceof PhaseTimeoutError && failure.response === undefined) return reason.kind;
   if (isCancel(failure) || failure.code === AxiosError.ERR_CANCELED) return "cancel";
-  // The client's own whole-request time-out is not used; should it fire, it waited for the answer.
-  if (failure.code === AxiosError.ETIMEDOUT) return "receiveTimeout";
+  // The system's own connect time-out (Node), should it come before the watch's.
+  const syscall = (failure.cause as { syscall?: unknown } | undefined)?.syscall;
+  if (failure.code === AxiosError.ETIMEDOUT && syscall === "connect") return "connectTimeout";
   if (failure.response !== undefined && failure.code !== ERR_DECODE) return "badResponse";
   return "other";
 }

@@ -102,7 +102,6 @@ function createClient(baseURL: string): AxiosInstance {
     maxRedirects: MAX_REDIRECTS,
     paramsSerializer: { serialize: formEncode },
     adapter: offlineAwareAdapter(),
-    transitional: { clarifyTimeoutError: true },
   });
   client.interceptors.response.use(undefined, new ErrorInterceptor().onError);
   return client;

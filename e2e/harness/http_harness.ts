@@ -1,0 +1,68 @@
+// A test page, built on its own (never part of the app's bundle), that runs the app's request layer
+// in the browser, so its time-outs and status handling are tested with XMLHttpRequest as the app uses it.
+import { stringify } from "lossless-json";
+import { BannerApi } from "../../src/app/apis/banner_api";
+import { ScentApi } from "../../src/app/apis/scent_api";
+import { setNetworkOverride } from "../../src/platform/network";
+import { Overlay } from "../../src/platform/overlay";
+import { HttpClient } from "../../src/services/http/http_client";
+import { HttpMethod } from "../../src/services/http/http_method";
+import { HttpRequest } from "../../src/services/http/http_request";
+import { apiBaseUrl } from "../../src/settings";
+
+/** Short time-outs for the tests; the app's are 15 s. */
+export const HARNESS_TIMEOUT_MS = 800;
+
+const toasts: string[] = [];
+const showToast = Overlay.toast;
+Overlay.toast = (message, options) => {
+  toasts.push(message);
+  showToast(message, options);
+};
+
+const requester = (baseUrl = apiBaseUrl) =>
+  HttpRequest._internal({
+    baseUrl,
+    connectMs: HARNESS_TIMEOUT_MS,
+    sendMs: HARNESS_TIMEOUT_MS,
+    receiveMs: HARNESS_TIMEOUT_MS,
+  });
+
+/** What a call gave: the result as JSON text (numbers as written), its JS type, and the toasts it caused. */
+export interface Outcome {
+  type: string;
+  json: string | undefined;
+  toasts: string[];
+}
+
+async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
+  toasts.length = 0;
+  const result = await run();
+  const type = result === undefined ? "undefined" : Array.isArray(result) ? "array" : typeof result;
+  return { type, json: result === undefined ? undefined : stringify(result), toasts: [...toasts] };
+}
+
+const harness = {
+  request: (path: string, query?: Record<string, string>, baseUrl?: string) =>
+    outcome(() => requester(baseUrl).request(path, HttpMethod.get, query)),
+  bannerList: (baseUrl?: string) =>
+    outcome(() => {
+      HttpClient.httpRequest = requester(baseUrl);
+      return BannerApi.getBannerList().then((model) => model?.toJson());
+    }),
+  scentList: (ids: string, baseUrl?: string) =>
+    outcome(() => {
+      HttpClient.httpRequest = requester(baseUrl);
+      return ScentApi.getScentList({ ids }).then((model) => model?.toJson());
+    }),
+  setNetworkOverride,
+};
+
+declare global {
+  interface Window {
+    httpHarness: typeof harness;
+  }
+}
+
+window.httpHarness = harness;
+document.body.dataset.ready = "true";

@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { startFullListener } from "../server/testing/test_server.ts";
+import { buildHarness, type HarnessServer, startHarnessServer } from "./harness/harness_server.ts";
+import type { Outcome } from "./harness/http_harness.ts";
+
+// The request layer in Chromium, where axios uses XMLHttpRequest as in the app and on the phone.
+// One build of the harness page serves the whole file, so its tests share one worker.
+test.describe.configure({ mode: "serial" });
+
+let outDir: string;
+let harness: HarnessServer;
+let page: Page;
+
+test.beforeAll(async ({ browser }) => {
+  outDir = mkdtempSync(join(tmpdir(), "mireva-http-harness-"));
+  await buildHarness(outDir);
+  harness = await startHarnessServer(outDir);
+  page = await browser.newPage();
+  await page.goto(`${harness.url}/http.html`);
+  await expect(page.locator("body[data-ready=true]")).toHaveCount(1);
+});
+
+test.afterAll(async () => {
+  await page?.close();
+  await harness?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+const request = (path: string, query?: Record<string, string>, baseUrl?: string): Promise<Outcome> =>
+  page.evaluate(([p, q, b]) => window.httpHarness.request(p, q, b), [path, query, baseUrl] as const);
+
+/** A failure: no result and exactly one toast, whose text is returned. */
+async function failure(path: string, baseUrl?: string): Promise<string> {
+  const outcome = await request(path, undefined, baseUrl);
+  expect(outcome.type).toBe("undefined");
+  expect(outcome.toasts).toHaveLength(1);
+  return outcome.toasts[0];
+}
+
+const ROWS: [string, string][] = [
+  ["400", "Request syntax error"],
+  ["401", "Without permission"],
+  ["403", "Server rejects execution"],
+  ["404", "Unable to connect to server"],
+  ["405", "The request method is disabled"],
+  ["500", "Server internal error"],
+  ["502", "Invalid request"],
+  ["503", "The server is down."],
+  ["505", "HTTP requests are not supported"],
+  ["501", "Not Implemented"],
+  ["501?reason=Not%20Done%20Yet", "Not Done Yet"],
+  ["501?reason=", "unknow error"],
+];
+
+test("each status of the table toasts its message", async () => {
+  const seen: [string, string][] = [];
+  for (const [status] of ROWS) seen.push([status, await failure(`/test/status/${status}`)]);
+  expect(seen).toEqual(ROWS);
+});
+
+test("a server that takes the request and stays silent is a receive time-out", async () => {
+  expect(await failure("/test/silent")).toBe("receive timeout");
+  expect(await failure("/test/silent-body")).toBe("receive timeout");
+});
+
+test("a connection that is never established is a receive time-out too: XHR cannot see connecting", async () => {
+  const listener = await startFullListener();
+  try {
+    expect(await failure("/x", `${listener.url}/api`)).toBe("receive timeout");
+  } finally {
+    listener.close();
+  }
+});
+
+test("a slow answer whose chunks keep coming is not timed out", async () => {
+  // 6 chunks 300 ms apart: 1.8 s in all, never 800 ms silent.
+  const outcome = await request("/test/trickle", { gap: "300", chunks: "6" });
+  expect(outcome).toEqual({ type: "string", json: '"......"', toasts: [] });
+});
+
+test("a refused connection toasts the browser's error text", async () => {
+  expect(await failure("/x", "http://127.0.0.1:1/api")).toBe("Network Error");
+});
+
+test("JSON is decoded by the content type, numbers as written; other answers are text", async () => {
+  const typed = (type: string, body: string) => request("/test/typed", { type, body });
+  expect(await typed("application/problem+json", '{"period":30.0}')).toMatchObject({
+    type: "object",
+    json: '{"period":30.0}',
+  });
+  expect(await typed("application/json", "[1,2]")).toMatchObject({ type: "array", json: "[1,2]" });
+  expect(await typed("text/html", '{"code":200}')).toMatchObject({
+    type: "string",
+    json: '"{\\"code\\":200}"',
+  });
+  const malformed = await typed("application/json", '{"msg": ');
+  expect([malformed.type, malformed.toasts.length]).toEqual(["undefined", 1]);
+  expect(await request("/test/bad-utf8")).toMatchObject({ json: '"ok\uFFFD\uFFFD"' });
+});
+
+test("the endpoints read the local server, and fail without a toast on a text answer", async () => {
+  const banners = await page.evaluate(() => window.httpHarness.bannerList());
+  expect(JSON.parse(banners.json ?? "null")).toMatchObject({ code: 200, data: { length: 3 } });
+  const scents = await page.evaluate(() => window.httpHarness.scentList("3,7,12"));
+  expect(JSON.parse(scents.json ?? "null").data.map((item: { no: number }) => item.no)).toEqual([3, 7, 12]);
+  const asText = await page.evaluate(
+    (base) => window.httpHarness.bannerList(base),
+    `${harness.url}/api/test/as-text`,
+  );
+  expect(asText).toEqual({ type: "undefined", json: undefined, toasts: [] });
+});
+
+test("offline, requests toast None Network.: simulated before sending, and with the browser offline", async () => {
+  const before = harness.requests.length;
+  await page.evaluate(() => window.httpHarness.setNetworkOverride(false));
+  expect(await failure("/app/banner")).toBe("None Network.");
+  expect(harness.requests.length).toBe(before);
+  await page.evaluate(() => window.httpHarness.setNetworkOverride(undefined));
+
+  await page.context().setOffline(true);
+  try {
+    expect(await failure("/app/banner")).toBe("None Network.");
+  } finally {
+    await page.context().setOffline(false);
+  }
+  expect((await request("/app/banner")).type).toBe("object");
+});

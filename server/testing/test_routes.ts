@@ -1,0 +1,104 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/**
+ * Routes under /api/test/ that answer the way misbehaving servers do; the request layer's tests
+ * (under Node and in Chromium) run against them. Never mounted into the app's own servers.
+ */
+export type TestRoutes = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+const ENVELOPE = '{"msg":"success","data":[],"code":200}';
+
+export function createTestRoutes(): TestRoutes {
+  return (req, res) => {
+    const url = new URL(req.url ?? "/", "http://local");
+    const path = url.pathname;
+    if (!path.startsWith("/api/test/")) return false;
+    const query = url.searchParams;
+
+    // /api/test/status/501?reason=Not%20Done — the reason phrase given, or none with reason=
+    const status = /^\/api\/test\/status\/(\d{3})$/.exec(path);
+    if (status) {
+      const reason = query.get("reason");
+      const headers = { "Content-Type": "application/json; charset=utf-8" };
+      if (reason === null) res.writeHead(Number(status[1]), headers);
+      else res.writeHead(Number(status[1]), reason, headers);
+      res.end('{"msg":"failed","data":[],"code":0}');
+      return true;
+    }
+    // Takes the request and never answers.
+    if (path === "/api/test/silent") return true;
+    // The head at once, then nothing.
+    if (path === "/api/test/silent-body") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.flushHeaders();
+      return true;
+    }
+    // An answer whose chunks come `gap` ms apart: slow, but never silent for long. Without nosniff,
+    // Chromium holds back the first bytes of a text/plain answer to sniff its type.
+    if (path === "/api/test/trickle") {
+      const gap = Number(query.get("gap") ?? 50);
+      let left = Number(query.get("chunks") ?? 5);
+      res.writeHead(200, {
+        "Content-Type": "text/plain; charset=utf-8",
+        "X-Content-Type-Options": "nosniff",
+      });
+      const timer = setInterval(() => {
+        res.write(".");
+        if (--left <= 0) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, gap);
+      res.on("close", () => clearInterval(timer));
+      return true;
+    }
+    // A body of the given content type: /api/test/typed?type=text/plain&body=...
+    if (path === "/api/test/typed") {
+      const type = query.get("type");
+      const body = query.get("body") ?? ENVELOPE;
+      res.writeHead(200, type === null ? {} : { "Content-Type": type });
+      res.end(body);
+      return true;
+    }
+    // Bytes that are not valid UTF-8: "ok" followed by 0xff and a cut-off sequence.
+    if (path === "/api/test/bad-utf8") {
+      res.writeHead(200, { "Content-Type": query.get("type") ?? "text/plain" });
+      res.end(Buffer.from([0x6f, 0x6b, 0xff, 0xe4, 0xb8]));
+      return true;
+    }
+    // /api/test/redirect/3 redirects three times in a row, then answers.
+    const redirect = /^\/api\/test\/redirect\/(\d+)$/.exec(path);
+    if (redirect) {
+      const left = Number(redirect[1]);
+      if (left > 0) {
+        res.writeHead(302, { Location: `/api/test/redirect/${left - 1}` });
+        res.end();
+      } else {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(ENVELOPE);
+      }
+      return true;
+    }
+    // Any path below /api/test/as-text/ answers a valid envelope, but as text/plain.
+    if (path.startsWith("/api/test/as-text/")) {
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(ENVELOPE);
+      return true;
+    }
+    // Echoes the query the request arrived with.
+    if (path === "/api/test/echo") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(
+        JSON.stringify({
+          url: req.url,
+          method: req.method,
+          contentType: req.headers["content-type"] ?? null,
+        }),
+      );
+      return true;
+    }
+    res.writeHead(404, { "Content-Type": "text/plain" });
+    res.end("no such test route");
+    return true;
+  };
+}

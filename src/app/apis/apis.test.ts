@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LocalServer, startLocalServer } from "../../../server/standalone";
+import { Overlay } from "../../platform/overlay";
+import { HttpClient } from "../../services/http/http_client";
+import { HttpRequest } from "../../services/http/http_request";
+import { BannerListModel } from "../models/banner_list_model";
+import { BannerApi } from "./banner_api";
+import { ScentApi } from "./scent_api";
+
+const TIMEOUTS = { connectMs: 2000, sendMs: 2000, receiveMs: 2000 };
+let toast: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  toast = vi.spyOn(Overlay, "toast").mockImplementation(() => {});
+});
+
+describe("against the local server", () => {
+  let local: LocalServer;
+  beforeAll(async () => {
+    local = await startLocalServer();
+    HttpClient.httpRequest = HttpRequest._internal({ baseUrl: `${local.url}/api`, ...TIMEOUTS });
+  });
+  afterAll(() => local.close());
+
+  it("fetches three banners", async () => {
+    const model = await BannerApi.getBannerList();
+    expect(model).toBeInstanceOf(BannerListModel);
+    expect(model?.code).toBe(200);
+    expect(model?.data.map((item) => item.img_url)).toEqual([
+      "/banners/1.png",
+      "/banners/2.png",
+      "/banners/3.png",
+    ]);
+  });
+
+  it("fetches one scent per asked number, in the asked order", async () => {
+    const model = await ScentApi.getScentList({ ids: "12,3,3,999" });
+    expect(model?.code).toBe(200);
+    expect(model?.data.map((item) => [item.no, item.name])).toEqual([
+      [12, "桂花"],
+      [3, "柑橘"],
+      [3, "柑橘"],
+      [999, "未知香氛"],
+    ]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("bad ids give a model with code 400 and no items, without a toast", async () => {
+    const model = await ScentApi.getScentList({ ids: "3,x" });
+    expect([model?.code, model?.data.length]).toEqual([400, 0]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe("answers that fail the fetch", () => {
+  let server: Server;
+  let answer: { status: number; type: string; body: string };
+  beforeAll(async () => {
+    server = createServer((_, res) => {
+      res.writeHead(answer.status, { "Content-Type": answer.type });
+      res.end(answer.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    HttpClient.httpRequest = HttpRequest._internal({ baseUrl: `http://127.0.0.1:${port}/api`, ...TIMEOUTS });
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  const ENVELOPE = '{"msg":"","data":[],"code":200}';
+  it.each([
+    ["an object served as text", 200, "text/plain", ENVELOPE, 0],
+    ["a JSON array", 200, "application/json", "[]", 0],
+    ["a JSON number", 200, "application/json", "200", 0],
+    ["a JSON text", 200, "application/json", '"ok"', 0],
+    ["a wrong shape", 200, "application/json", '{"msg":"","data":[{"no":"1"}],"code":200}', 0],
+    ["malformed JSON", 200, "application/json", "{", 1],
+    ["a failed request", 503, "application/json", ENVELOPE, 1],
+  ])("%s yields undefined with %i toasts", async (_, status, type, body, toasts) => {
+    answer = { status, type, body };
+    expect(await ScentApi.getScentList({ ids: "1" })).toBeUndefined();
+    expect(await BannerApi.getBannerList()).toBeUndefined();
+    expect(toast).toHaveBeenCalledTimes(toasts * 2);
+  });
+});

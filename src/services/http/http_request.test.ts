@@ -1,0 +1,270 @@
+// @vitest-environment node
+import axios, { type AxiosError } from "axios";
+import { isLosslessNumber } from "lossless-json";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startFullListener, startTestServer, type TestServer } from "../../../server/testing/test_server";
+import { setNetworkOverride } from "../../platform/network";
+import { Overlay } from "../../platform/overlay";
+import { ErrorInterceptor } from "./error_interceptor";
+import { HttpException } from "./http_exception";
+import { HttpMethod } from "./http_method";
+import { HttpRequest, type HttpRequestOptions } from "./http_request";
+
+// Short time-outs, injected here only: the app's are 15 s each.
+const TIMEOUTS = { connectMs: 400, sendMs: 400, receiveMs: 400 };
+
+let server: TestServer;
+let toast: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  toast = vi.spyOn(Overlay, "toast").mockImplementation(() => {});
+});
+afterEach(() => setNetworkOverride(undefined));
+
+const requester = (options: Partial<HttpRequestOptions> = {}) =>
+  HttpRequest._internal({ baseUrl: `${server.url}/api`, ...TIMEOUTS, ...options });
+
+/** Requests `path`, expecting a failure: the result is undefined and exactly one toast is shown. */
+async function failureMessage(path: string, options: Partial<HttpRequestOptions> = {}): Promise<string> {
+  expect(await requester(options).request(path)).toBeUndefined();
+  expect(toast).toHaveBeenCalledTimes(1);
+  return toast.mock.calls[0][0] as string;
+}
+
+describe("bad responses", () => {
+  it.each([
+    [400, "Request syntax error"],
+    [401, "Without permission"],
+    [403, "Server rejects execution"],
+    [404, "Unable to connect to server"],
+    [405, "The request method is disabled"],
+    [500, "Server internal error"],
+    [502, "Invalid request"],
+    [503, "The server is down."],
+    [505, "HTTP requests are not supported"],
+  ])("status %i toasts %j", async (status, message) => {
+    expect(await failureMessage(`/test/status/${status}`)).toBe(message);
+  });
+
+  it.each([
+    ["/test/status/501", "Not Implemented"],
+    ["/test/status/501?reason=Not%20Done%20Yet", "Not Done Yet"],
+    ["/test/status/501?reason=", "unknow error"],
+    ["/test/status/418?reason=", "unknow error"],
+    ["/test/status/304", "Not Modified"],
+  ])("a status without its own message (%s) toasts the reason phrase, else %j", async (path, message) => {
+    expect(await failureMessage(path)).toBe(message);
+  });
+
+  it("gives the status as the code", async () => {
+    const failure = await axios.get(`${server.url}/api/test/status/501?reason=`).catch((e: AxiosError) => e);
+    expect(HttpException.create(failure as AxiosError)).toMatchObject({ code: 501, message: "unknow error" });
+  });
+});
+
+describe("failures without an HTTP status", () => {
+  it("a refused connection toasts the system's error text", async () => {
+    const message = await failureMessage("/x", { baseUrl: "http://127.0.0.1:1/api" });
+    expect(message).toMatch(/ECONNREFUSED 127\.0\.0\.1:1/);
+  });
+
+  it("a server that takes the request and stays silent is a receive time-out", async () => {
+    expect(await failureMessage("/test/silent")).toBe("receive timeout");
+  });
+
+  it("an answer whose body stops coming is a receive time-out", async () => {
+    expect(await failureMessage("/test/silent-body")).toBe("receive timeout");
+  });
+
+  it("a slow answer whose chunks keep coming is not timed out", async () => {
+    // 8 chunks 150 ms apart: 1.2 s in all, never 400 ms silent.
+    expect(await requester().request("/test/trickle?gap=150&chunks=8")).toBe("........");
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("a connection that is never established is a connect time-out", async () => {
+    const listener = await startFullListener();
+    try {
+      expect(await failureMessage("/x", { baseUrl: `${listener.url}/api` })).toBe("connect timeout");
+    } finally {
+      listener.close();
+    }
+  });
+
+  it("offline, a request fails before it is sent and toasts None Network.", async () => {
+    setNetworkOverride(false);
+    const before = server.requests.length;
+    expect(await failureMessage("/app/banner")).toBe("None Network.");
+    expect(server.requests.length).toBe(before);
+  });
+
+  it("more than five redirects in a row fail; five are followed", async () => {
+    expect(await requester().request("/test/redirect/5")).toEqual({
+      msg: "success",
+      data: [],
+      code: expect.anything(),
+    });
+    expect(await failureMessage("/test/redirect/6")).toMatch(/redirects/i);
+  });
+});
+
+describe("answer decoding", () => {
+  const typed = (type: string | null, body: string) =>
+    `/test/typed?${new URLSearchParams(type === null ? { body } : { type, body })}`;
+
+  it.each([
+    ["application/json", true],
+    ["application/json; charset=utf-8", true],
+    ["Application/JSON", true],
+    ["text/json", true],
+    ["application/problem+json", true],
+    ["application/vnd.mireva.catalogue+json; v=2", true],
+    ["text/plain", false],
+    ["text/html", false],
+    ["application/jsonp", false],
+    ["application/json-seq", false],
+    [null, false],
+  ])("content type %j decodes JSON: %s", async (type, json) => {
+    const body = await requester().request(typed(type, '{"code":200}'));
+    if (json) expect(isLosslessNumber((body as { code: unknown }).code)).toBe(true);
+    else expect(body).toBe('{"code":200}');
+  });
+
+  it("keeps numbers as written", async () => {
+    const body = (await requester().request(
+      typed("application/json", '{"a":30.0,"b":3e1,"c":30}'),
+    )) as Record<string, { value: string }>;
+    expect([body.a.value, body.b.value, body.c.value]).toEqual(["30.0", "3e1", "30"]);
+  });
+
+  it("a JSON array is returned as an array", async () => {
+    const body = await requester().request(typed("application/json", "[1,2]"));
+    expect(Array.isArray(body) && body.length).toBe(2);
+  });
+
+  it("an empty JSON answer is the empty text", async () => {
+    expect(await requester().request(typed("application/json", ""))).toBe("");
+  });
+
+  it("malformed JSON fails the request with the parser's text", async () => {
+    const message = await failureMessage(typed("application/json", '{"msg": '));
+    expect(message).not.toBe("");
+    expect(message).not.toMatch(/^Http Error/);
+  });
+
+  it("malformed UTF-8 is replaced, not rejected", async () => {
+    expect(await requester().request("/test/bad-utf8")).toBe("ok\uFFFD\uFFFD");
+  });
+
+  it("sends a plain GET with the query form-encoded and no content type", async () => {
+    const body = (await requester().request("/test/echo", HttpMethod.get, { ids: "3,7,12" })) as Record<
+      string,
+      unknown
+    >;
+    expect(body).toEqual({ url: "/api/test/echo?ids=3%2C7%2C12", method: "GET", contentType: null });
+  });
+
+  it("joins absolute-looking paths to the base instead of leaving it", async () => {
+    const body = (await requester().request(
+      `${server.url.replace("127.0.0.1", "localhost")}/api/test/echo`,
+    )) as Record<string, unknown> | undefined;
+    expect(body).toBeUndefined();
+    expect(server.requests.at(-1)?.url).toMatch(/^\/api\/http/);
+  });
+});
+
+describe("exceptions that are not the client's", () => {
+  it("pass on unchanged, without a toast", async () => {
+    const fault = new Error("query getter failed");
+    const query = {
+      get ids(): string {
+        throw fault;
+      },
+    };
+    await expect(requester().request("/test/echo", HttpMethod.get, query)).rejects.toBe(fault);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe("ErrorInterceptor", () => {
+  const failureOf = (url: string, signal?: AbortSignal) =>
+    axios.get(url, { signal }).then(
+      () => {
+        throw new Error("expected a failure");
+      },
+      (e: AxiosError) => e,
+    );
+  const intercepted = async (failure: AxiosError, offline: boolean) => {
+    await new ErrorInterceptor(async () => offline).onError(failure).catch(() => {});
+    return (failure as AxiosError & { httpException: HttpException }).httpException;
+  };
+
+  it("asks for connectivity only for failures of kind other", async () => {
+    const refused = await failureOf("http://127.0.0.1:1/");
+    expect(await intercepted(refused, true)).toMatchObject({ code: -100, message: "None Network." });
+    expect(await intercepted(await failureOf("http://127.0.0.1:1/"), false)).toMatchObject({ code: -1 });
+    const notFound = await failureOf(`${server.url}/api/test/status/404`);
+    expect(await intercepted(notFound, true)).toMatchObject({ code: 404 });
+  });
+
+  it("passes the same failure on", async () => {
+    const failure = await failureOf(`${server.url}/api/test/status/500`);
+    await expect(new ErrorInterceptor(async () => false).onError(failure)).rejects.toBe(failure);
+  });
+
+  it("a cancelled request is request cancel", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const cancelled = await failureOf(`${server.url}/api/test/silent`, controller.signal);
+    expect(await intercepted(cancelled, true)).toMatchObject({ code: -1, message: "request cancel" });
+  });
+});
+
+describe("HttpException", () => {
+  it("has the text form Http Error [code]: message", () => {
+    expect(String(new HttpException(-100, "None Network."))).toBe("Http Error [-100]: None Network.");
+  });
+
+  it.each([
+    [
+      "the status",
+      {
+        get status(): number {
+          throw new Error("unreadable");
+        },
+        statusText: "Teapot",
+      },
+    ],
+    [
+      "the reason phrase",
+      {
+        status: 418,
+        get statusText(): string {
+          throw new Error("unreadable");
+        },
+      },
+    ],
+  ])("an error while reading %s of a bad response gives -1 unknow error", async (_, response) => {
+    const failure = (await axios
+      .get(`${server.url}/api/test/status/418`)
+      .catch((e: AxiosError) => e)) as AxiosError;
+    Object.defineProperty(failure, "response", { value: response });
+    expect(HttpException.create(failure)).toMatchObject({ code: -1, message: "unknow error" });
+  });
+
+  it("an error while telling the kind apart gives -1 unknow error", async () => {
+    const failure = (await axios
+      .get(`${server.url}/api/test/status/418`)
+      .catch((e: AxiosError) => e)) as AxiosError;
+    Object.defineProperty(failure, "response", {
+      get() {
+        throw new Error("unreadable");
+      },
+    });
+    expect(HttpException.create(failure)).toMatchObject({ code: -1, message: "unknow error" });
+  });
+});
