@@ -44,7 +44,6 @@ export function AgreementDialog() {
     <div
       class="agreement-dialog"
       data-testid="agreement-dialog"
-      aria-labelledby="agreement-title"
       style={{ width: px(ScreenAdapter.width(650)), height: px(ScreenAdapter.height(965)) }}
     >
       <div class="agreement-text">

@@ -24,7 +24,12 @@ export function AppBar(props: AppBarProps) {
 }
 
 /** An icon-only button; `label` is what assistive technology announces. */
-export function IconButton(props: { codePoint: number; label: string; onClick: () => void; rotate?: number }) {
+export function IconButton(props: {
+  codePoint: number;
+  label: string;
+  onClick: () => void;
+  rotate?: number;
+}) {
   return (
     <button type="button" class="icon-button" aria-label={props.label} onClick={props.onClick}>
       <Icon codePoint={props.codePoint} rotate={props.rotate} />

@@ -37,7 +37,12 @@ export function Icon({ codePoint, size, color, rotate, class: className }: IconP
   if (color !== undefined) style.color = color;
   if (rotate) style.transform = `rotate(${rotate}deg)`;
   return (
-    <span class={className ? `icon ${className}` : "icon"} style={style} aria-hidden="true" data-glyph={codePoint.toString(16)}>
+    <span
+      class={className ? `icon ${className}` : "icon"}
+      style={style}
+      aria-hidden="true"
+      data-glyph={codePoint.toString(16)}
+    >
       {String.fromCodePoint(codePoint)}
     </span>
   );

@@ -17,7 +17,7 @@ export class AgreementController extends Controller {
       await this.checkUserIsGuide();
       return;
     }
-    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, null), { barrierDismissible: false });
+    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), { barrierDismissible: false });
     if (result === true) {
       await consentUserAgreement();
       await this.checkUserIsGuide();

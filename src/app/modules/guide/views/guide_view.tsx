@@ -61,7 +61,11 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
 function _createPageItem(index: number) {
   const page = GUIDE_PAGES[index];
   return (
-    <div class="guide-page" style={{ backgroundImage: `url("${page.picture}")` }} data-testid={`guide-page-${index}`}>
+    <div
+      class="guide-page"
+      style={{ backgroundImage: `url("${page.picture}")` }}
+      data-testid={`guide-page-${index}`}
+    >
       <h2
         class="guide-title"
         style={{ bottom: px(ScreenAdapter.height(TITLE_BOTTOM)), fontSize: px(ScreenAdapter.fontSize(36)) }}

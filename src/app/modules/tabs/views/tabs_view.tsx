@@ -21,7 +21,7 @@ export function TabsView() {
       <div class="tabs-body">
         <Page key={current} />
       </div>
-      <nav class="tab-bar" role="tablist">
+      <div class="tab-bar" role="tablist">
         {TAB_ITEMS.map((item, index) => {
           const selected = index === current;
           const colour = selected ? SELECTED_COLOUR : UNSELECTED_COLOUR;
@@ -40,7 +40,7 @@ export function TabsView() {
             </button>
           );
         })}
-      </nav>
+      </div>
     </div>
   );
 }

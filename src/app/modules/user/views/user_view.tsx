@@ -18,7 +18,9 @@ export function UserView() {
     <div class="user-page" data-testid="user-page">
       <AppBar
         title="我的"
-        actions={<IconButton codePoint={Glyph.settings} label="设置" onClick={() => Nav.to("/user/setting")} />}
+        actions={
+          <IconButton codePoint={Glyph.settings} label="设置" onClick={() => Nav.to("/user/setting")} />
+        }
       />
       <main class="custom-behavior user-body">
         <div class="user-profile" style={{ padding: `${px(w(30))} ${px(w(25))}`, gap: px(w(24)) }}>

@@ -1,7 +1,7 @@
-import { getDevices } from "../../../../common/constant/devices_data";
-import { type DeviceRecord, deviceRecord } from "../../../../common/device_records";
 import { Controller } from "../../../../../platform/controllers";
 import { observableList } from "../../../../../platform/state";
+import { getDevices } from "../../../../common/constant/devices_data";
+import { type DeviceRecord, deviceRecord } from "../../../../common/device_records";
 
 export class MydeviceController extends Controller {
   /** The stored devices, most recently connected first. */
