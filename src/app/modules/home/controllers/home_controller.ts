@@ -1,11 +1,9 @@
 import { Controller } from "../../../../platform/controllers";
 import { observableList } from "../../../../platform/state";
 import { resourceUrl } from "../../../../services/resource_url";
+import { isSuccessCode } from "../../../apis/answer_code";
 import { BannerApi } from "../../../apis/banner_api";
 import { type DeviceRecord, storedDeviceRecords } from "../../../common/device_records";
-
-/** A server answer counts only with code 200; the model keeps codes beyond 2^53 as bigint. */
-const isOk = (code: number | bigint): boolean => (typeof code === "bigint" ? code === 200n : code === 200);
 
 export class HomeController extends Controller {
   /** Full addresses of the banner pictures, in the server's order. */
@@ -26,7 +24,7 @@ export class HomeController extends Controller {
    */
   async getBannerList(): Promise<void> {
     const answer = await BannerApi.getBannerList();
-    if (answer === undefined || !isOk(answer.code)) return;
+    if (answer === undefined || !isSuccessCode(answer.code)) return;
     const urls: string[] = [];
     for (const item of answer.data) {
       const url = resourceUrl(item.img_url);
