@@ -1,10 +1,39 @@
+import { h } from "preact";
 import { Controller } from "../../../../platform/controllers";
+import { exitApp } from "../../../../platform/exit";
+import { Nav } from "../../../../platform/navigation";
 import { releaseSplash } from "../../../../platform/splash";
+import { consentUserAgreement, isConsentUserAgreement } from "../../../common/constant/agreement_data";
+import { isGuide } from "../../../common/constant/guide_data";
+import { AgreementDialog } from "../../../component/agreement_dialog";
 
 export class AgreementController extends Controller {
-  override onInit(): void {
+  /** The start-up decision: straight on after an earlier consent, else ask, and end the app on refusal. */
+  override async onInit(): Promise<void> {
     // The splash goes first, before anything else of the start-up decision.
     void releaseSplash();
     super.onInit();
+    if (await this.checkUserIsAgree()) {
+      await this.checkUserIsGuide();
+      return;
+    }
+    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), { barrierDismissible: false });
+    if (result === true) {
+      await consentUserAgreement();
+      await this.checkUserIsGuide();
+    } else {
+      // Refusing, also by the system back action, ends the app; nothing is stored.
+      await exitApp();
+    }
+  }
+
+  /** The stored consent flag. */
+  checkUserIsAgree(): Promise<boolean> {
+    return isConsentUserAgreement();
+  }
+
+  /** Replaces the whole stack with the tabs once the guide was seen, else with the guide. */
+  async checkUserIsGuide(): Promise<void> {
+    Nav.offAll((await isGuide()) ? "/tabs" : "/guide");
   }
 }

@@ -1,7 +1,132 @@
-import { useController } from "../../../../platform/navigation";
+import { memo } from "preact/compat";
+import { useEffect, useRef } from "preact/hooks";
+import Swiper from "swiper";
+import "swiper/css";
+import { Nav, useController } from "../../../../platform/navigation";
+import { px, ScreenAdapter } from "../../../../services/screenAdapter";
 import { GuideController } from "../controllers/guide_controller";
+import "./guide_view.css";
 
+const GUIDE_PAGES = [
+  { title: "用“气味”营造一个温暖的梦", picture: "/assets/images/guide/sleep.png" },
+  { title: "从鼻尖唤醒，全新一天～", picture: "/assets/images/guide/morning.png" },
+  { title: "气味环绕，冥想新体验", picture: "/assets/images/guide/meditation.png" },
+] as const;
+
+/** The title's bottom edge stands this far above the page's bottom on every page (design units, height). */
+const TITLE_BOTTOM = 370;
+/** The indicator, and on the last page the button in its place, stand this far above the bottom. */
+const CONTROL_BOTTOM = 200;
+
+/** The onboarding guide: three pages in a page view with the dot indicator over them. */
 export function GuideView() {
-  useController(GuideController);
-  return <div class="placeholder-page">GuideView</div>;
+  const controller = useController(GuideController);
+  return (
+    <div class="guide" data-testid="guide-page">
+      <GuidePageView controller={controller} />
+      <PageIndicator controller={controller} />
+    </div>
+  );
+}
+
+/** `_createPageView`: kept apart from the indicator so that a new page index never rebuilds it. */
+const GuidePageView = memo(function GuidePageView({ controller }: { controller: GuideController }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!container.current) return;
+    const swiper = new Swiper(container.current, {
+      initialSlide: 0,
+      on: { slideChange: (view) => controller.setPageIndex(view.activeIndex) },
+    });
+    controller.pageController.attach(swiper);
+    return () => {
+      controller.pageController.detach(swiper);
+      swiper.destroy(true, false);
+    };
+  }, [controller]);
+  return (
+    <div class="swiper guide-pages" ref={container}>
+      <div class="swiper-wrapper">
+        {GUIDE_PAGES.map((page, index) => (
+          <div class="swiper-slide" key={page.picture}>
+            {_createPageItem(index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** `_createPageItem`: the picture over the whole page, the title, and on the last page the button. */
+function _createPageItem(index: number) {
+  const page = GUIDE_PAGES[index];
+  return (
+    <div
+      class="guide-page"
+      style={{ backgroundImage: `url("${page.picture}")` }}
+      data-testid={`guide-page-${index}`}
+    >
+      <h2
+        class="guide-title"
+        style={{ bottom: px(ScreenAdapter.height(TITLE_BOTTOM)), fontSize: px(ScreenAdapter.fontSize(36)) }}
+      >
+        {page.title}
+      </h2>
+      {index === GUIDE_PAGES.length - 1 && (
+        <button
+          type="button"
+          class="guide-start"
+          style={{
+            bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
+            width: px(ScreenAdapter.width(314)),
+            height: px(ScreenAdapter.height(92)),
+            fontSize: px(ScreenAdapter.fontSize(32)),
+          }}
+          onClick={() => Nav.offAll("/tabs")}
+        >
+          立即体验
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** `_createPageIndicator`: three dots in an invisible box; gone on the last page. */
+function PageIndicator({ controller }: { controller: GuideController }) {
+  const index = controller.pageIndex.value;
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    controller.indicatorKey.current = row.current;
+    return () => {
+      if (controller.indicatorKey.current === row.current) controller.indicatorKey.current = null;
+    };
+  });
+  if (index === GUIDE_PAGES.length - 1) return null;
+  const dot = ScreenAdapter.width(15);
+  return (
+    <div
+      class="guide-indicator"
+      style={{
+        bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
+        width: px(ScreenAdapter.height(192)),
+        height: px(ScreenAdapter.height(92)),
+      }}
+    >
+      <div
+        class="guide-dots"
+        ref={row}
+        data-testid="guide-indicator"
+        onClick={(event) => controller.handlePageIndicatorTap(event)}
+      >
+        {GUIDE_PAGES.map((page, i) => (
+          <span
+            key={page.picture}
+            class="guide-dot"
+            data-active={i === index}
+            style={{ width: px(dot), height: px(dot), background: i === index ? "#16aab5" : "#cccccc" }}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }

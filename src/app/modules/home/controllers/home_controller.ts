@@ -1,3 +1,44 @@
 import { Controller } from "../../../../platform/controllers";
+import { observableList } from "../../../../platform/state";
+import { resourceUrl } from "../../../../services/resource_url";
+import { BannerApi } from "../../../apis/banner_api";
+import { type DeviceRecord, storedDeviceRecords } from "../../../common/device_records";
 
-export class HomeController extends Controller {}
+/** A server answer counts only with code 200; the model keeps codes beyond 2^53 as bigint. */
+const isOk = (code: number | bigint): boolean => (typeof code === "bigint" ? code === 200n : code === 200);
+
+export class HomeController extends Controller {
+  /** Full addresses of the banner pictures, in the server's order. */
+  readonly bannerList = observableList<string>();
+  /** The stored devices, most recently connected first. */
+  readonly deviceList = observableList<DeviceRecord>();
+
+  override onInit(): void {
+    super.onInit();
+    // Neither waits for the other: each replaces its own list when it is done.
+    void this.getBannerList();
+    void this.getDeviceList();
+  }
+
+  /**
+   * Fetches the banners. A failed fetch (toasted by the request layer) and an answer whose code is
+   * not 200 leave the list as it is. A picture path that would lead off the resource server is left out.
+   */
+  async getBannerList(): Promise<void> {
+    const answer = await BannerApi.getBannerList();
+    if (answer === undefined || !isOk(answer.code)) return;
+    const urls: string[] = [];
+    for (const item of answer.data) {
+      const url = resourceUrl(item.img_url);
+      if (url !== undefined) urls.push(url);
+    }
+    this.bannerList.value = urls;
+  }
+
+  /** Reads the stored devices; none stored leaves the list as it is. The device page calls it after a connect. */
+  async getDeviceList(): Promise<void> {
+    const records = await storedDeviceRecords();
+    if (records === undefined) return;
+    this.deviceList.value = records;
+  }
+}

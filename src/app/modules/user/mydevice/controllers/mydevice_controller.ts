@@ -1,3 +1,27 @@
 import { Controller } from "../../../../../platform/controllers";
+import { observableList } from "../../../../../platform/state";
+import { getDevices } from "../../../../common/constant/devices_data";
+import { type DeviceRecord, deviceRecord } from "../../../../common/device_records";
 
-export class MydeviceController extends Controller {}
+export class MydeviceController extends Controller {
+  /** The stored devices, most recently connected first. */
+  readonly deviceList = observableList<DeviceRecord>();
+
+  override onInit(): void {
+    super.onInit();
+    void this.getDeviceList();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.getDeviceList();
+  }
+
+  /** Reads the stored MAC list; an empty list changes nothing. */
+  async getDeviceList(): Promise<void> {
+    const macs = await getDevices();
+    if (macs.length === 0) return;
+    this.deviceList.value = macs.map(deviceRecord);
+    console.debug("设备的列表", macs);
+  }
+}

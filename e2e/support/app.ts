@@ -1,0 +1,65 @@
+import { expect, type Page } from "@playwright/test";
+
+/** The splash holds the first page for two seconds; leave room for a busy machine. */
+export const START_TIMEOUT = 10_000;
+
+/** Values a previous run left in the web store, by preference key. */
+export type StoredValues = Partial<Record<"agreement" | "guide" | "devices" | "odorousness", string>>;
+
+/** Starts the app with `stored` in the web store, as a run before this one left it. */
+export async function startApp(page: Page, stored: StoredValues = {}, path = "/"): Promise<void> {
+  await page.addInitScript(
+    (entries) => {
+      // Only on the first load: a reload must see what the app itself stored meanwhile.
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    stored as Record<string, string>,
+  );
+  await page.goto(path);
+}
+
+/** Every value in the web store, by preference key. */
+export function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const values: Record<string, string> = {};
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith("CapacitorStorage."))
+        values[key.slice("CapacitorStorage.".length)] = localStorage.getItem(key) ?? "";
+    }
+    return values;
+  });
+}
+
+/** The name of the page route on top of the stack. */
+export const topRoute = (page: Page) => page.locator(".route.page").last();
+
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await expect(topRoute(page)).toHaveAttribute("data-route", name, { timeout: START_TIMEOUT });
+}
+
+/** Design units to logical pixels on the test viewport, as the app scales them. */
+export function designScale(page: Page) {
+  const { width, height } = page.viewportSize() ?? { width: 375, height: 812 };
+  const w = width / 750;
+  const h = Math.max(height, 700) / 1620;
+  return {
+    width: (v: number) => v * w,
+    height: (v: number) => v * h,
+    font: (v: number) => v * Math.min(w, h),
+  };
+}
+
+/** Counts the requests whose address contains `part`. */
+export function countRequests(page: Page, part: string): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    if (request.url().includes(part)) count++;
+  });
+  return () => count;
+}
+
+export const ACCENT = "rgb(22, 170, 181)";
+export const GREY = "rgb(204, 204, 204)";

@@ -1,0 +1,65 @@
+// Small helpers shared by the pictures: the SVG frame, a seeded random source, soft shapes.
+
+/** An SVG document of `width` × `height` with `defs` and `body`. */
+export const svg = (width, height, defs, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
+
+/** A repeatable random source, so that every run draws the same stars and petals. */
+export function seeded(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A vertical linear gradient with stops given as [offset 0..1, colour, opacity?]. */
+export const linear = (id, stops, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
+  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join("")}</linearGradient>`;
+
+export const radial = (id, stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy } = {}) =>
+  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}"${fx !== undefined ? ` fx="${fx}"` : ""}${
+    fy !== undefined ? ` fy="${fy}"` : ""
+  }>${stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join("")}</radialGradient>`;
+
+/** A Gaussian blur filter whose region is wide enough for large soft shapes. */
+export const blur = (id, deviation) =>
+  `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${deviation}"/></filter>`;
+
+/** A soft glowing disc. */
+export const glow = (cx, cy, r, colour, opacity, filterId) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colour}" opacity="${opacity}" filter="url(#${filterId})"/>`;
+
+/** A curling wisp of mist rising from (x, y): a stroked path with round ends. */
+export function wisp(x, y, height, sway, width, colour, opacity) {
+  const s = sway;
+  const h = height;
+  return `<path d="M${x} ${y} C ${x + s} ${y - h * 0.25}, ${x - s} ${y - h * 0.45}, ${x} ${y - h * 0.62} S ${
+    x + s * 1.2
+  } ${y - h * 0.9}, ${x + s * 0.4} ${y - h}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" opacity="${opacity}"/>`;
+}
+
+/** A five-pointed star centred on (cx, cy). */
+export function star(cx, cy, outer, inner, colour, opacity = 1) {
+  const points = [];
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = (Math.PI / 5) * i - Math.PI / 2;
+    points.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`);
+  }
+  return `<polygon points="${points.join(" ")}" fill="${colour}" opacity="${opacity}"/>`;
+}
+
+/** A four-pointed sparkle. */
+export function sparkle(cx, cy, size, colour, opacity = 1) {
+  const s = size;
+  const k = s * 0.22;
+  return `<path d="M${cx} ${cy - s} Q ${cx + k} ${cy - k} ${cx + s} ${cy} Q ${cx + k} ${cy + k} ${cx} ${cy + s} Q ${
+    cx - k
+  } ${cy + k} ${cx - s} ${cy} Q ${cx - k} ${cy - k} ${cx} ${cy - s} Z" fill="${colour}" opacity="${opacity}"/>`;
+}

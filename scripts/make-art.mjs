@@ -1,0 +1,76 @@
+// Draws the app's pictures as SVG and rasterises them into public/assets/images.
+// Run: node scripts/make-art.mjs [name ...] (the pictures are committed, so a build does not need this).
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+import gifenc from "gifenc";
+import UPNG from "upng-js";
+import { meditationPicture, morningPicture, sleepPicture } from "./art/guide.mjs";
+import { SCAN_FRAME_MS, SCAN_FRAMES, SCAN_SIZE, scanFrame } from "./art/scan.mjs";
+import { avatar, deviceLogo, girlPicture, pageBackground } from "./art/small.mjs";
+
+const { applyPalette, GIFEncoder, quantize } = gifenc;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = join(root, "public/assets/images");
+
+/**
+ * Each picture with the size of its palette: soft gradients keep their look with a few hundred
+ * colours, and a palette PNG is a fraction of the size of a full-colour one.
+ */
+const pictures = {
+  "page_bg.png": { draw: pageBackground, colours: 128 },
+  "device_logo.png": { draw: deviceLogo, colours: 0 },
+  "headsculpture.png": { draw: avatar, colours: 0 },
+  "girl.png": { draw: girlPicture, colours: 256 },
+  "guide/sleep.png": { draw: sleepPicture, colours: 256 },
+  "guide/morning.png": { draw: morningPicture, colours: 256 },
+  "guide/meditation.png": { draw: meditationPicture, colours: 256 },
+};
+
+function rasterise(svgText, colours) {
+  const image = new Resvg(svgText, { font: { loadSystemFonts: false } }).render();
+  if (colours === 0) return image.asPng();
+  const { pixels } = image;
+  const rgba = pixels.buffer.slice(pixels.byteOffset, pixels.byteOffset + pixels.byteLength);
+  return Buffer.from(UPNG.encode([rgba], image.width, image.height, colours));
+}
+
+/** The scanning animation: one palette per frame, the transparent colour wherever alpha is below half. */
+function scanAnimation() {
+  const gif = GIFEncoder();
+  for (let i = 0; i < SCAN_FRAMES; i++) {
+    const { pixels } = new Resvg(scanFrame(i), { font: { loadSystemFonts: false } }).render();
+    const palette = quantize(pixels, 256, { format: "rgba4444", oneBitAlpha: true });
+    const index = applyPalette(pixels, palette, "rgba4444");
+    const transparentIndex = Math.max(
+      0,
+      palette.findIndex((colour) => colour[3] === 0),
+    );
+    gif.writeFrame(index, SCAN_SIZE, SCAN_SIZE, {
+      palette,
+      delay: SCAN_FRAME_MS,
+      transparent: true,
+      transparentIndex,
+      dispose: 2,
+    });
+  }
+  gif.finish();
+  return Buffer.from(gif.bytes());
+}
+
+const only = process.argv.slice(2);
+if (only.length === 0 || only.includes("device_scaning.gif")) {
+  const bytes = scanAnimation();
+  writeFileSync(join(outDir, "device_scaning.gif"), bytes);
+  console.log(`device_scaning.gif: ${(bytes.length / 1024).toFixed(0)} KB`);
+}
+for (const [name, { draw, colours }] of Object.entries(pictures)) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  const png = rasterise(draw(), colours);
+  const path = join(outDir, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
+  console.log(`${name}: ${(png.length / 1024).toFixed(0)} KB`);
+}

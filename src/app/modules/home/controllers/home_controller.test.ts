@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { capacitorPreferences } from "../../../../platform/preferences";
+import { useStoreBackend } from "../../../../services/storage";
+import { resourceBaseUrl } from "../../../../settings";
+import { BannerApi } from "../../../apis/banner_api";
+import { deviceRecord } from "../../../common/device_records";
+import { BannerItem, BannerListModel } from "../../../models/banner_list_model";
+import { HomeController } from "./home_controller";
+
+const banners = (code: number | bigint, paths: string[]) =>
+  new BannerListModel(
+    code,
+    "success",
+    paths.map((path) => new BannerItem(path, "", "")),
+  );
+
+function storedDevices(macs: string[] | undefined): void {
+  localStorage.clear();
+  if (macs) localStorage.setItem("CapacitorStorage.devices", JSON.stringify(macs));
+  useStoreBackend(capacitorPreferences);
+}
+
+beforeEach(() => storedDevices(undefined));
+
+describe("HomeController.getBannerList", () => {
+  it("fills the list with the picture addresses in the server's order", async () => {
+    vi.spyOn(BannerApi, "getBannerList").mockResolvedValue(
+      banners(200, ["/banners/2.png", "/banners/1.png"]),
+    );
+    const home = new HomeController();
+    await home.getBannerList();
+    expect(home.bannerList.peek()).toEqual([
+      `${resourceBaseUrl}/banners/2.png`,
+      `${resourceBaseUrl}/banners/1.png`,
+    ]);
+  });
+
+  it("takes a code of 200 that the model kept as a bigint", async () => {
+    vi.spyOn(BannerApi, "getBannerList").mockResolvedValue(banners(200n, ["/banners/1.png"]));
+    const home = new HomeController();
+    await home.getBannerList();
+    expect(home.bannerList.peek()).toHaveLength(1);
+  });
+
+  it("leaves out a picture path that would lead off the resource server", async () => {
+    vi.spyOn(BannerApi, "getBannerList").mockResolvedValue(
+      banners(200, ["//elsewhere.example/a.png", "/banners/3.png", "@elsewhere.example/b.png", "/../x.png"]),
+    );
+    const home = new HomeController();
+    await home.getBannerList();
+    expect(home.bannerList.peek()).toEqual([`${resourceBaseUrl}/banners/3.png`]);
+  });
+
+  it.each([
+    ["a failed fetch", undefined],
+    ["an answer whose code is not 200", banners(500, ["/banners/1.png"])],
+    ["a code of 200 beyond the integers a number holds", banners(2n ** 64n + 200n, ["/banners/1.png"])],
+  ])("keeps the earlier list after %s", async (_, answer) => {
+    const home = new HomeController();
+    home.bannerList.value = ["kept"];
+    vi.spyOn(BannerApi, "getBannerList").mockResolvedValue(answer);
+    await home.getBannerList();
+    expect(home.bannerList.peek()).toEqual(["kept"]);
+  });
+});
+
+describe("HomeController.getDeviceList", () => {
+  it("lists the stored devices in stored order", async () => {
+    storedDevices(["AA:BB:CC:DD:EE:02", "AA:BB:CC:DD:EE:01"]);
+    const home = new HomeController();
+    await home.getDeviceList();
+    expect(home.deviceList.peek()).toEqual([
+      deviceRecord("AA:BB:CC:DD:EE:02"),
+      deviceRecord("AA:BB:CC:DD:EE:01"),
+    ]);
+  });
+
+  it("changes nothing when no device is stored", async () => {
+    const home = new HomeController();
+    home.deviceList.value = [deviceRecord("AA:BB:CC:DD:EE:09")];
+    await home.getDeviceList();
+    expect(home.deviceList.peek()).toEqual([deviceRecord("AA:BB:CC:DD:EE:09")]);
+  });
+});
+
+describe("HomeController.onInit", () => {
+  it("starts the banner fetch and the device read without waiting for the fetch", async () => {
+    storedDevices(["AA:BB:CC:DD:EE:01"]);
+    let answer: (value: BannerListModel | undefined) => void = () => {};
+    vi.spyOn(BannerApi, "getBannerList").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const home = new HomeController();
+    home.onInit();
+    await vi.waitFor(() => expect(home.deviceList.peek()).toHaveLength(1));
+    expect(home.bannerList.peek()).toEqual([]);
+    answer(banners(200, ["/banners/1.png"]));
+    await vi.waitFor(() => expect(home.bannerList.peek()).toHaveLength(1));
+    expect(BannerApi.getBannerList).toHaveBeenCalledTimes(1);
+  });
+});
