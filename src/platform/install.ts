@@ -42,4 +42,6 @@ export async function installPlatformServices(): Promise<void> {
   installBlePort(port);
   installPermissionService(simulatedPermissions(world.scenario));
   installBrowserContract(world, port);
+  // The developer panel is only for people at a desktop browser; it loads after everything else.
+  void import("../sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(world));
 }

@@ -220,6 +220,11 @@ export class SimDiffuser {
     return true;
   }
 
+  /** Sends its six channel status frames unasked, as after a change it wants the app to see. */
+  reportStatus(): void {
+    this.answer(this.statusFrames());
+  }
+
   private frame(command: number, payload: readonly number[]): Uint8Array {
     return diffuserFrame(command, payload, this.faults.has("badChecksums"));
   }

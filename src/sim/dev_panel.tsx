@@ -1,0 +1,88 @@
+import { signal } from "@preact/signals";
+import { render } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import type { SimWorld } from "./world";
+import "./dev_panel.css";
+
+const open = signal(false);
+
+/**
+ * A small developer panel for the browser build, outside the app's pages and closed by default:
+ * each simulated diffuser's frame log, its battery, and a way to drop its connection.
+ */
+export function mountDevPanel(world: SimWorld): void {
+  const host = document.createElement("div");
+  host.id = "sim-panel";
+  document.body.append(host);
+  render(<DevPanel world={world} />, host);
+}
+
+function DevPanel({ world }: { world: SimWorld }) {
+  if (!open.value) {
+    return (
+      <button
+        type="button"
+        class="sim-panel-tab"
+        aria-label="模拟设备面板"
+        onClick={() => (open.value = true)}
+      >
+        SIM
+      </button>
+    );
+  }
+  return (
+    <aside class="sim-panel" aria-label="模拟设备面板">
+      <header class="sim-panel-head">
+        <strong>Simulated diffusers</strong>
+        <button type="button" onClick={() => (open.value = false)} aria-label="关闭">
+          ×
+        </button>
+      </header>
+      {world.diffusers.map((diffuser) => (
+        <DiffuserCard key={diffuser.id} world={world} id={diffuser.id} />
+      ))}
+    </aside>
+  );
+}
+
+function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
+  // The log is read from the simulator twice a second while the panel is open.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((tick) => tick + 1), 500);
+    return () => clearInterval(timer);
+  }, []);
+  const diffuser = world.find(id);
+  if (!diffuser) return null;
+  const setBattery = (raw: number) => {
+    diffuser.setBattery(raw);
+    diffuser.reportStatus();
+  };
+  return (
+    <section class="sim-card">
+      <div>
+        <b>{diffuser.name || "(no name)"}</b> {diffuser.id} · fw {diffuser.firmware.join(".")} ·{" "}
+        {diffuser.connected ? "connected" : "not connected"}
+        {diffuser.working ? ` · channel ${diffuser.working} working` : ""}
+      </div>
+      <label class="sim-row">
+        battery raw {diffuser.batteryRaw}
+        <input
+          type="range"
+          min={0}
+          max={255}
+          value={diffuser.batteryRaw}
+          onChange={(event) => setBattery(Number((event.target as HTMLInputElement).value))}
+        />
+      </label>
+      <button type="button" disabled={!diffuser.connected} onClick={() => diffuser.drop()}>
+        Drop connection
+      </button>
+      <ol class="sim-log">
+        {diffuser.received.slice(-12).map((frame, index) => (
+          <li key={`${index}-${frame}`}>{frame}</li>
+        ))}
+      </ol>
+    </section>
+  );
+}
