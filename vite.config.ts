@@ -9,4 +9,21 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: false, assetsDir: "static" },
+  // The app reaches some modules only through dynamic imports (the simulator, the plugins' web
+  // parts). Listing them lets the dev server bundle them before the first page load, instead of
+  // discovering them mid-load and reloading the page under a starting app.
+  optimizeDeps: {
+    entries: ["index.html", "src/platform/install.ts", "src/sim/**/*.ts", "src/sim/**/*.tsx"],
+    include: [
+      "@capacitor/core",
+      "@capacitor/app",
+      "@capacitor/app-launcher",
+      "@capacitor/geolocation",
+      "@capacitor/network",
+      "@capacitor/preferences",
+      "@capacitor/splash-screen",
+      "@capacitor/status-bar",
+      "@capacitor-community/bluetooth-le",
+    ],
+  },
 });
