@@ -10,6 +10,7 @@ import type {
   ScanResult,
   Subscription,
 } from "./port";
+import { SubscriptionCounter } from "./subscriptions";
 
 /**
  * The Bluetooth LE central over the native plugin. The plugin reports one advertisement per call,
@@ -69,7 +70,7 @@ export class CapacitorBlePort implements BlePort {
   private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
   private readonly notificationListeners = new Set<NotificationListener>();
   private initialized: Promise<void> | undefined;
-  private live = 0;
+  private readonly subscriptions = new SubscriptionCounter();
 
   /** The plugin needs `initialize` once before anything else; a failed one is tried again next time. */
   private ready(): Promise<void> {
@@ -121,7 +122,7 @@ export class CapacitorBlePort implements BlePort {
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
     this.resultListeners.add(listener);
     listener(this.results);
-    return this.subscription(() => this.resultListeners.delete(listener));
+    return this.subscriptions.open(() => this.resultListeners.delete(listener));
   }
 
   private heard(advertisement: PluginScanResult): void {
@@ -159,7 +160,7 @@ export class CapacitorBlePort implements BlePort {
     const link = this.link(device.deviceId);
     link.listeners.add(listener);
     listener(link.state);
-    return this.subscription(() => link.listeners.delete(listener));
+    return this.subscriptions.open(() => link.listeners.delete(listener));
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -300,7 +301,7 @@ export class CapacitorBlePort implements BlePort {
   notifications(characteristic: BleCharacteristic, listener: (value: DataView) => void): Subscription {
     const entry = { key: notificationKey(characteristic), handle: characteristic, listener };
     this.notificationListeners.add(entry);
-    return this.subscription(() => this.notificationListeners.delete(entry));
+    return this.subscriptions.open(() => this.notificationListeners.delete(entry));
   }
 
   write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -315,7 +316,7 @@ export class CapacitorBlePort implements BlePort {
   }
 
   liveSubscriptions(): number {
-    return this.live;
+    return this.subscriptions.count;
   }
 
   private dispatch(key: string, generation: number, value: DataView): void {
@@ -337,18 +338,5 @@ export class CapacitorBlePort implements BlePort {
       throw new Error(`${characteristic.uuid} is a handle from an earlier connection`);
     }
     return current;
-  }
-
-  private subscription(end: () => void): Subscription {
-    this.live++;
-    let active = true;
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        this.live--;
-        end();
-      },
-    };
   }
 }

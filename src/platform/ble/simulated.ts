@@ -10,6 +10,7 @@ import type {
   ScanResult,
   Subscription,
 } from "./port";
+import { SubscriptionCounter } from "./subscriptions";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "./uart";
 
 /** How often a diffuser advertises while a scan runs. */
@@ -63,7 +64,7 @@ export class SimulatedBlePort implements BlePort {
   private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
   private readonly notificationListeners = new Set<NotificationListener>();
   private writes: Promise<unknown> = Promise.resolve();
-  private live = 0;
+  private readonly subscriptions = new SubscriptionCounter();
 
   constructor(private readonly world: SimWorld) {}
 
@@ -93,7 +94,7 @@ export class SimulatedBlePort implements BlePort {
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
     this.resultListeners.add(listener);
     listener(this.results);
-    return this.subscription(() => this.resultListeners.delete(listener));
+    return this.subscriptions.open(() => this.resultListeners.delete(listener));
   }
 
   /** One round of advertisements: every advertising diffuser that passes the filters is heard. */
@@ -152,7 +153,7 @@ export class SimulatedBlePort implements BlePort {
     const link = this.link(device.deviceId);
     link.listeners.add(listener);
     listener(link.state);
-    return this.subscription(() => link.listeners.delete(listener));
+    return this.subscriptions.open(() => link.listeners.delete(listener));
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -287,7 +288,7 @@ export class SimulatedBlePort implements BlePort {
   notifications(characteristic: BleCharacteristic, listener: (value: DataView) => void): Subscription {
     const entry = { handle: characteristic, listener };
     this.notificationListeners.add(entry);
-    return this.subscription(() => this.notificationListeners.delete(entry));
+    return this.subscriptions.open(() => this.notificationListeners.delete(entry));
   }
 
   write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -307,7 +308,7 @@ export class SimulatedBlePort implements BlePort {
   }
 
   liveSubscriptions(): number {
-    return this.live;
+    return this.subscriptions.count;
   }
 
   /** The diffuser's notification, as the system hands it over: a view into a larger buffer. */
@@ -339,19 +340,6 @@ export class SimulatedBlePort implements BlePort {
       throw new Error(`${characteristic.uuid} is a handle from an earlier connection`);
     }
     return current;
-  }
-
-  private subscription(end: () => void): Subscription {
-    this.live++;
-    let active = true;
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        this.live--;
-        end();
-      },
-    };
   }
 }
 
