@@ -7,8 +7,8 @@ import { isNative } from "./device_platform";
  */
 export async function exitApp(): Promise<void> {
   if (!isNative()) {
-    document.getElementById("app")?.remove();
-    document.getElementById("splash")?.remove();
+    // Everything goes, the developer panel of the browser build included: the page is left blank.
+    document.body.replaceChildren();
     document.documentElement.dataset.exited = "true";
     return;
   }
