@@ -1,4 +1,4 @@
-import { createServer } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createLocalHandler } from "./handler.ts";
 
@@ -17,6 +17,11 @@ export async function startLocalServer({ port = 0 }: { port?: number } = {}): Pr
       res.end("not found");
     }
   });
+  return listenOnLoopback(server, port);
+}
+
+/** Starts `server` on 127.0.0.1 (port 0 picks a free one); `close` also ends kept-alive connections. */
+export async function listenOnLoopback(server: Server, port = 0): Promise<LocalServer> {
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, "127.0.0.1", () => resolve());

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
 import { createLocalHandler } from "../../server/handler.ts";
+import { listenOnLoopback } from "../../server/standalone.ts";
 import { createTestRoutes } from "../../server/testing/test_routes.ts";
 
 const HARNESS_DIR = fileURLToPath(new URL(".", import.meta.url));
@@ -65,15 +65,5 @@ export async function startHarnessServer(outDir: string): Promise<HarnessServer>
     res.writeHead(200, { "Content-Type": TYPES[extname(req.url ?? "")] ?? "application/octet-stream" });
     res.end(file);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), requests };
 }

@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
 import { createServer, type IncomingMessage } from "node:http";
-import { type AddressInfo, connect, type Socket } from "node:net";
+import { connect, type Socket } from "node:net";
 import { createLocalHandler } from "../handler.ts";
+import { listenOnLoopback } from "../standalone.ts";
 import { createTestRoutes } from "./test_routes.ts";
 
 export interface TestServer {
@@ -22,17 +23,7 @@ export async function startTestServer(): Promise<TestServer> {
     res.writeHead(404);
     res.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), requests };
 }
 
 export interface FullListener {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { createLocalHandler } from "../../server/handler";
+import { listenOnLoopback } from "../../server/standalone";
 import { HttpClient } from "../services/http/http_client";
 import { HttpRequest } from "../services/http/http_request";
 
@@ -27,10 +27,9 @@ export async function startCatalogue() {
       res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  const listening = await listenOnLoopback(server);
   HttpClient.httpRequest = HttpRequest._internal({
-    baseUrl: `http://127.0.0.1:${port}/api`,
+    baseUrl: `${listening.url}/api`,
     connectMs: 2000,
     sendMs: 2000,
     receiveMs: 2000,
@@ -41,10 +40,9 @@ export async function startCatalogue() {
     answerScentList(answer: ((ids: string) => unknown) | undefined) {
       scentList = answer;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        HttpClient.httpRequest = undefined;
-        server.close(() => resolve());
-      }),
+    close: () => {
+      HttpClient.httpRequest = undefined;
+      return listening.close();
+    },
   };
 }
