@@ -111,6 +111,8 @@ export class SimDiffuser {
 
   /** Every frame received, in order, as upper-case spaced hex. */
   readonly received: string[] = [];
+  /** The same frames with the scheduler's time of arrival (epoch ms), for latency measurements. */
+  readonly receivedLog: { at: number; frame: string }[] = [];
   /** Received frames that failed the envelope or checksum check. */
   invalidFrames = 0;
 
@@ -198,14 +200,16 @@ export class SimDiffuser {
    * ("rejectWrites"): the frame is recorded all the same, since it did reach the diffuser.
    */
   receive(bytes: Uint8Array): boolean {
-    this.received.push(bytesToSpacedHex(bytes));
+    const frame = bytesToSpacedHex(bytes);
+    this.received.push(frame);
+    this.receivedLog.push({ at: this.scheduler.now(), frame });
     if (this.faults.has("rejectWrites")) return false;
-    const frame = readFrame(bytes);
-    if (!frame) {
+    const read = readFrame(bytes);
+    if (!read) {
       this.invalidFrames++;
       return true;
     }
-    const { command, payload } = frame;
+    const { command, payload } = read;
     if (command === CMD_VERSION) this.answer([this.versionFrame()]);
     else if (command === CMD_STATUS) this.answer([...this.statusFrames(), this.capsuleFrame()]);
     else if (command === CMD_PLAY && payload.length === 5) this.play(payload[0]);
