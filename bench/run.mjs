@@ -46,7 +46,8 @@ const settings = {
   /** Cold loads of the device page for the update and decode figures. */
   loads: quick ? 1 : 3,
   rounds: Number(options.rounds ?? (quick ? 50 : 500)),
-  warmup: quick ? 5 : 20,
+  /** Soak rounds before the first reading: the engine compiles and optimises code for the first 20 or so. */
+  warmup: 25,
 };
 const chosen = options.only ? options.only.split(",").map((name) => name.trim()) : Object.keys(FIGURES);
 for (const name of chosen) {

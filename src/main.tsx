@@ -28,14 +28,14 @@ async function main(): Promise<void> {
     console.error("Bluetooth and permissions are not available", error),
   );
   Nav.configure(AppPages.routes);
+  watchScreenSize();
+  installSystemBack();
   // While the splash is up the store is loaded and the first page's code fetched; if that fails,
   // the page fetches it itself.
   void preloadStartPage().catch(() => {});
   // The splash is held from here: natively by launchAutoHide false, in a browser by #splash.
   await initialization();
   await platformReady;
-  watchScreenSize();
-  installSystemBack();
   Nav.offAll(AppPages.initial);
   const root = document.getElementById("app");
   if (root) render(<App />, root);

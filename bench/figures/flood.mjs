@@ -49,6 +49,8 @@ function startFlood({ device, frames, ratePerS }) {
     (event) => {
       if (event.target.closest?.(".channel-tile")) {
         window.__benchTaps.push(performance.timeOrigin + event.timeStamp);
+        window.__benchHandled = window.__benchHandled ?? [];
+        window.__benchHandled.push(performance.now() - event.timeStamp);
       }
     },
     { capture: true },
@@ -109,6 +111,7 @@ export async function measureFlood({ browser, origin, log }) {
     const seen = await page.evaluate(
       (id) => ({
         taps: window.__benchTaps,
+        handled: window.__benchHandled,
         log: window.mirevaSim.frameLog(id),
         battery: document.querySelector('[data-testid="battery"]')?.textContent,
       }),
@@ -126,6 +129,7 @@ export async function measureFlood({ browser, origin, log }) {
       `  ${mode}: ${flood.sent} notifications in ${(flood.ms / 1000).toFixed(1)} s; ${seen.taps.length} taps, ${written.length} tap frames; ` +
         `latency p50 ${milliseconds(quantile(latencies, 0.5))}, p95 ${milliseconds(p95)}, max ${milliseconds(worst)}`,
     );
+    log(`  ${mode}: input to click handler: ${seen.handled?.map((x) => x.toFixed(0)).join(" ")}`);
     if (errors.length > 0) log(`  ${mode}: console errors: ${errors.slice(0, 5).join(" | ")}`);
     const allWritten = written.length === seen.taps.length && seen.taps.length > 0;
     lines.push(

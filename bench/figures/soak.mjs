@@ -13,11 +13,14 @@ const HEAP_BUDGET = 1_000_000;
 /** Time for the disconnect and the last writes to finish before the counters are read. */
 const SETTLE_MS = 500;
 
+/** A tap as the page's own click event: the input pipeline is not what the soak looks at, and is slow. */
+const tap = (page, selector) => page.evaluate((target) => document.querySelector(target).click(), selector);
+
 async function round(page) {
-  await page.getByTestId("device-tile").first().click();
+  await tap(page, '[data-testid="device-tile"]');
   await waitForDevicePage(page);
   const before = await page.evaluate((id) => window.mirevaSim.frames(id).length, DEVICE_A);
-  await page.locator(".channel-tile").first().click();
+  await tap(page, ".channel-tile");
   // Play: the frame has reached the diffuser and the tile shows it working.
   await waitInPage(
     page,
@@ -26,7 +29,7 @@ async function round(page) {
       document.querySelector('.channel-tile[data-working="true"]') !== null,
     { id: DEVICE_A, count: before },
   );
-  await page.locator(".device-back").click();
+  await tap(page, ".device-back");
   await waitForHome(page);
   // The page's controller is gone and the diffuser disconnected.
   await waitInPage(

@@ -15,8 +15,9 @@ const PAGES = [
 
 /**
  * Runs before the app: once the splash is gone and the first page's element is in the document,
- * waits for the next frame and takes the time just after it has been drawn (a task posted from
- * the frame's animation callback runs after the paint).
+ * waits for the next frame and takes the time just after it has been drawn: a task posted from
+ * the frame's animation callback runs after the frame's rendering, and at user-blocking priority
+ * it runs before tasks of ordinary priority that the app queued meanwhile.
  */
 function watchFirstPaint({ selector, mark }) {
   const ready = () =>
@@ -27,15 +28,20 @@ function watchFirstPaint({ selector, mark }) {
     if (!ready()) return;
     observer.disconnect();
     const shownAt = performance.now();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__benchStartup = {
-          shownAt,
-          paintedAt: performance.now(),
-          releasedAt: performance.getEntriesByName(mark)[0]?.startTime,
-        };
+    const painted = () => {
+      window.__benchStartup = {
+        shownAt,
+        paintedAt: performance.now(),
+        releasedAt: performance.getEntriesByName(mark)[0]?.startTime,
       };
+    };
+    requestAnimationFrame(() => {
+      if (window.scheduler?.postTask) {
+        window.scheduler.postTask(painted, { priority: "user-blocking" });
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = painted;
       channel.port2.postMessage(undefined);
     });
   });

@@ -111,7 +111,7 @@ export class SimDiffuser {
 
   /** Every frame received, in order, as upper-case spaced hex. */
   readonly received: string[] = [];
-  /** The same frames with the scheduler's time of arrival (epoch ms), for latency measurements. */
+  /** The same frames with their time of arrival on the scheduler's clock (epoch ms), for latency checks. */
   readonly receivedLog: { at: number; frame: string }[] = [];
   /** Received frames that failed the envelope or checksum check. */
   invalidFrames = 0;
@@ -196,13 +196,14 @@ export class SimDiffuser {
   }
 
   /**
-   * A frame written to it; answers follow as notifications. Returns false when it refuses the write
-   * ("rejectWrites"): the frame is recorded all the same, since it did reach the diffuser.
+   * A frame written to it, which reached it at `at` (by default now); answers follow as
+   * notifications. Returns false when it refuses the write ("rejectWrites"): the frame is recorded
+   * all the same, since it did reach the diffuser.
    */
-  receive(bytes: Uint8Array): boolean {
+  receive(bytes: Uint8Array, at = this.scheduler.now()): boolean {
     const frame = bytesToSpacedHex(bytes);
     this.received.push(frame);
-    this.receivedLog.push({ at: this.scheduler.now(), frame });
+    this.receivedLog.push({ at, frame });
     if (this.faults.has("rejectWrites")) return false;
     const read = readFrame(bytes);
     if (!read) {
