@@ -43,15 +43,16 @@ export function floodFrames(setup, count, next = random(1000)) {
 /** In the page: sends the frames at the given rate, each in its own task; resolves when all are sent. */
 function startFlood({ device, frames, ratePerS }) {
   window.__benchTaps = [];
-  // The time of each tap as the input reached the page, on the simulator's clock (epoch ms).
+  // Each tap: when its input arrived, on the simulator's clock (epoch ms), and how long it waited
+  // for the page to get to its click handler.
   document.addEventListener(
     "click",
     (event) => {
-      if (event.target.closest?.(".channel-tile")) {
-        window.__benchTaps.push(performance.timeOrigin + event.timeStamp);
-        window.__benchHandled = window.__benchHandled ?? [];
-        window.__benchHandled.push(performance.now() - event.timeStamp);
-      }
+      if (!event.target.closest?.(".channel-tile")) return;
+      window.__benchTaps.push({
+        at: performance.timeOrigin + event.timeStamp,
+        waited: performance.now() - event.timeStamp,
+      });
     },
     { capture: true },
   );
@@ -111,7 +112,6 @@ export async function measureFlood({ browser, origin, log }) {
     const seen = await page.evaluate(
       (id) => ({
         taps: window.__benchTaps,
-        handled: window.__benchHandled,
         log: window.mirevaSim.frameLog(id),
         battery: document.querySelector('[data-testid="battery"]')?.textContent,
       }),
@@ -122,14 +122,19 @@ export async function measureFlood({ browser, origin, log }) {
 
     // Each tap writes exactly one frame (play or stop), in tap order.
     const written = seen.log.slice(logFrom).filter((entry) => TAP_FRAME.test(entry.frame));
-    const latencies = seen.taps.map((at, i) => (written[i] ? written[i].at - at : Number.POSITIVE_INFINITY));
+    const latencies = seen.taps.map((tap, i) =>
+      written[i] ? written[i].at - tap.at : Number.POSITIVE_INFINITY,
+    );
     const p95 = quantile(latencies, 0.95);
     const worst = Math.max(...latencies);
     log(
       `  ${mode}: ${flood.sent} notifications in ${(flood.ms / 1000).toFixed(1)} s; ${seen.taps.length} taps, ${written.length} tap frames; ` +
         `latency p50 ${milliseconds(quantile(latencies, 0.5))}, p95 ${milliseconds(p95)}, max ${milliseconds(worst)}`,
     );
-    log(`  ${mode}: input to click handler: ${seen.handled?.map((x) => x.toFixed(0)).join(" ")}`);
+    const waits = seen.taps.map((tap) => tap.waited);
+    log(
+      `  ${mode}: input to click handler p50 ${milliseconds(quantile(waits, 0.5))}, max ${milliseconds(Math.max(...waits))}`,
+    );
     if (errors.length > 0) log(`  ${mode}: console errors: ${errors.slice(0, 5).join(" | ")}`);
     const allWritten = written.length === seen.taps.length && seen.taps.length > 0;
     lines.push(
