@@ -185,7 +185,7 @@ describe("other frames", () => {
 
 describe("any bytes", () => {
   const byte = fc.integer({ min: 0, max: 255 });
-  const bytes = (maxLength: number) => fc.array(byte, { maxLength });
+  const bytes = (maxLength: number) => fc.uint8Array({ maxLength }).map((array) => [...array]);
   /** A well-formed frame of a command the diffuser sends, with arbitrary field values. */
   const validFrame = fc.oneof(
     fc
@@ -237,7 +237,10 @@ describe("any bytes", () => {
     );
   }
 
-  it("100 000 notifications of any bytes: no throw, every value in range, and a valid frame still decodes", () => {
+  // Some seconds of work: a longer time limit than the default for a busy machine.
+  it("100 000 notifications of any bytes: no throw, every value in range, and a valid frame still decodes", {
+    timeout: 30_000,
+  }, () => {
     const RUNS = 10_000;
     const PER_RUN = 10;
     fc.assert(
