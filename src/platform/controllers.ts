@@ -94,6 +94,11 @@ class ControllerRegistry {
     }
   }
 
+  /** The controllers that exist now, for leak checks and benchmarks in the browser build. */
+  instances(): Controller[] {
+    return [...this.entries.values()].flatMap((entry) => (entry.instance ? [entry.instance] : []));
+  }
+
   /** Forgets everything without running hooks; for tests. */
   reset(): void {
     this.entries.clear();

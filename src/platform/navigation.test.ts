@@ -1,6 +1,7 @@
+import { h, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller, ControllerNotRegisteredError, Get } from "./controllers";
-import { Nav, resolveRoutes } from "./navigation";
+import { Controller, type ControllerClass, ControllerNotRegisteredError, Get } from "./controllers";
+import { Nav, NavigatorView, type PageModule, resolveRoutes, watchCovered } from "./navigation";
 
 const log: string[] = [];
 
@@ -143,5 +144,110 @@ describe("navigation", () => {
     Nav.back();
     await expect(dismissed).resolves.toBeUndefined();
     expect(Nav.stack.value).toHaveLength(1);
+  });
+});
+
+describe("pages loaded on demand", () => {
+  class LazyController extends Controller {
+    override onInit() {
+      log.push("lazy:init");
+    }
+  }
+  const LazyView = () => {
+    Get.find(LazyController, Nav.current);
+    return null;
+  };
+  const lazyModule = {
+    page: LazyView,
+    binding: {
+      dependencies: (put: <T extends Controller>(type: ControllerClass<T>, factory: () => T) => void) => {
+        log.push("lazy:binding");
+        put(LazyController, () => new LazyController());
+      },
+    },
+  };
+
+  /** A route table with one page whose module arrives when the test says so. */
+  function lazyRoutes(load: () => Promise<PageModule>) {
+    Nav.reset();
+    Get.reset();
+    Nav.configure([
+      { name: "/first", page: Empty },
+      { name: "/lazy", load },
+    ]);
+    Nav.offAll("/first");
+  }
+
+  it("runs the binding when the module has arrived and the page is built, once per visit", async () => {
+    let arrive: (module: PageModule) => void = () => {};
+    const load = vi.fn(() => new Promise<PageModule>((resolve) => (arrive = resolve)));
+    lazyRoutes(load);
+    const root = document.createElement("div");
+    render(h(NavigatorView, null), root);
+    Nav.to("/lazy");
+    await vi.runAllTimersAsync();
+    expect(log).toEqual([]);
+    expect(root.querySelector('[data-route="/lazy"]')?.childElementCount).toBe(0);
+
+    arrive(lazyModule);
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(["lazy:binding", "lazy:init"]);
+    // A later build of the same route entry does not register again.
+    Nav.to("/first");
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(["lazy:binding", "lazy:init"]);
+
+    Nav.back();
+    Nav.back();
+    Nav.to("/lazy");
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(["lazy:binding", "lazy:init", "lazy:binding", "lazy:init"]);
+    expect(load).toHaveBeenCalledTimes(1);
+    render(null, root);
+  });
+
+  it("registers nothing for a route that left the stack before its module arrived", async () => {
+    let arrive: (module: PageModule) => void = () => {};
+    lazyRoutes(() => new Promise<PageModule>((resolve) => (arrive = resolve)));
+    const root = document.createElement("div");
+    render(h(NavigatorView, null), root);
+    Nav.to("/lazy");
+    Nav.back();
+    arrive(lazyModule);
+    await vi.runAllTimersAsync();
+    expect(log).toEqual([]);
+    expect(Get.isRegistered(LazyController)).toBe(false);
+    render(null, root);
+  });
+
+  it("fetches ahead with preload, and tries again after a failed fetch", async () => {
+    const load = vi
+      .fn<() => Promise<PageModule>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(lazyModule);
+    lazyRoutes(load);
+    await expect(Nav.preload("/lazy")).rejects.toThrow("offline");
+    await expect(Nav.preload("/lazy")).resolves.toBeUndefined();
+    await expect(Nav.preload("/lazy")).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(2);
+    await expect(Nav.preload("/nowhere")).rejects.toThrow(/no route named/);
+  });
+});
+
+describe("watchCovered", () => {
+  it("tells a page when another page covers it and when it is back on top; dialogs do not count", () => {
+    const changes: boolean[] = [];
+    const first = Nav.current!;
+    const stop = watchCovered(first, (covered) => changes.push(covered));
+    Nav.to("/parent");
+    void Nav.dialog(() => null as never);
+    Nav.back();
+    Nav.back();
+    void Nav.dialog(() => null as never);
+    expect(changes).toEqual([true, false]);
+    stop();
+    Nav.back();
+    Nav.to("/parent");
+    expect(changes).toEqual([true, false]);
   });
 });

@@ -3,18 +3,55 @@ import { type ComponentChildren, type ComponentType, createContext, h } from "pr
 import { useContext } from "preact/hooks";
 import { type Binding, type Controller, type ControllerClass, Get, type RouteToken } from "./controllers";
 
-/** One entry of the route table; children's full names are the parent's name followed by theirs. */
-export interface GetPage {
-  name: string;
+/** What a route shows: its view and the binding that registers the view's controllers. */
+export interface PageModule {
   page: ComponentType;
   binding?: Binding;
-  children?: GetPage[];
 }
 
-export interface ResolvedPage {
-  name: string;
-  page: ComponentType;
-  binding?: Binding;
+/**
+ * One entry of the route table; children's full names are the parent's name followed by theirs.
+ * A page is either part of the main bundle (`page`, `binding`) or loaded on demand (`load`, which
+ * resolves with both), so that its code is fetched only when the route is first used.
+ */
+export type GetPage = { name: string; children?: GetPage[] } & (
+  | { page: ComponentType; binding?: Binding; load?: never }
+  | { load: () => Promise<PageModule>; page?: never; binding?: never }
+);
+
+/** A route's page by full name; its module is at hand for a page of the main bundle. */
+export class ResolvedPage {
+  /** The view and binding once loaded; a page that reads it is rebuilt when it arrives. */
+  readonly module = signal<PageModule | undefined>(undefined);
+  private loading: Promise<PageModule> | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly loader?: () => Promise<PageModule>,
+    eager?: PageModule,
+  ) {
+    if (eager) this.module.value = eager;
+  }
+
+  /** Loads the page's module once; after a failure the next call tries again. */
+  load(): Promise<PageModule> {
+    const loaded = this.module.peek();
+    if (loaded) return Promise.resolve(loaded);
+    if (!this.loading) {
+      if (!this.loader) return Promise.reject(new Error(`route ${this.name} has no page`));
+      this.loading = this.loader().then(
+        (module) => {
+          this.module.value = module;
+          return module;
+        },
+        (error: unknown) => {
+          this.loading = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.loading;
+  }
 }
 
 export interface RouteEntry extends RouteToken {
@@ -32,7 +69,8 @@ export function resolveRoutes(routes: readonly GetPage[], parent = ""): Map<stri
   const table = new Map<string, ResolvedPage>();
   for (const route of routes) {
     const name = `${parent}${route.name}`.replace(/\/\/+/g, "/");
-    table.set(name, { name, page: route.page, binding: route.binding });
+    const eager = route.page ? { page: route.page, binding: route.binding } : undefined;
+    table.set(name, new ResolvedPage(name, route.load, eager));
     for (const [childName, child] of resolveRoutes(route.children ?? [], name)) table.set(childName, child);
   }
   return table;
@@ -49,6 +87,8 @@ export class UnknownRouteError extends Error {
 class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   private table = new Map<string, ResolvedPage>();
+  /** Routes whose binding has run. */
+  private readonly bound = new WeakSet<RouteEntry>();
   private nextId = 1;
   /** Called after every push, so the system back action can follow the stack (browser history). */
   onPush: (() => void) | undefined;
@@ -59,6 +99,13 @@ class Navigator {
 
   routeNames(): string[] {
     return [...this.table.keys()];
+  }
+
+  /** Fetches the named route's page ahead of its first use; a failure is left to that use. */
+  preload(name: string): Promise<void> {
+    const page = this.table.get(name);
+    if (!page) return Promise.reject(new UnknownRouteError(name));
+    return page.load().then(() => undefined);
   }
 
   /** The route on top of the stack (a page or a dialog). */
@@ -144,13 +191,24 @@ class Navigator {
       name,
       kind: "page",
       arguments: args,
-      build: () => h(page.page, null),
+      build: () => h(RoutePage, { page, entry }),
       barrierDismissible: false,
       animate: this.stack.peek().length > 0,
     };
-    // The binding runs before the page is built, registering its controllers for this route.
-    page.binding?.dependencies((type, factory) => Get.lazyPut(type, factory, entry));
+    const module = page.module.peek();
+    if (module) this.bind(entry, module);
+    else page.load().catch((error: unknown) => console.error(`the page of ${name} did not load`, error));
     return entry;
+  }
+
+  /**
+   * Runs the binding of `entry`'s page once, before the page is built, registering its controllers
+   * for this route: at once for a page of the main bundle, when it arrives for one loaded on demand.
+   */
+  bind(entry: RouteEntry, module: PageModule): void {
+    if (this.bound.has(entry)) return;
+    this.bound.add(entry);
+    module.binding?.dependencies((type, factory) => Get.lazyPut(type, factory, entry));
   }
 
   private push(entry: RouteEntry): void {
@@ -168,8 +226,34 @@ export const Nav = new Navigator();
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
+/** A route's page: nothing until its module has arrived, then its binding and its view. */
+function RoutePage({ page, entry }: { page: ResolvedPage; entry: RouteEntry }) {
+  const module = page.module.value;
+  if (!module) return null;
+  Nav.bind(entry, module);
+  return h(module.page, null);
+}
+
 export function RouteScope(props: { entry: RouteEntry; children: ComponentChildren }) {
   return <RouteContext.Provider value={props.entry}>{props.children}</RouteContext.Provider>;
+}
+
+/** The route whose page is being built, if any. */
+export const useRoute = (): RouteEntry | undefined => useContext(RouteContext);
+
+/**
+ * Calls `listener` whenever another page comes to cover `route` or stops covering it (dialogs do not
+ * count: the page stays in sight under them); returns the function that stops watching. A page out
+ * of sight can stop work it does for the eye alone, such as animations.
+ */
+export function watchCovered(route: RouteEntry, listener: (covered: boolean) => void): () => void {
+  let last: boolean | undefined;
+  return Nav.stack.subscribe((stack) => {
+    const at = stack.indexOf(route);
+    const covered = stack.some((entry, index) => entry.kind === "page" && index > at);
+    if (last !== undefined && covered !== last) listener(covered);
+    last = covered;
+  });
 }
 
 /** A view's lookup of its controller, tied to the route whose page is being built. */

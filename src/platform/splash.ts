@@ -3,6 +3,9 @@ import { isNative } from "./device_platform";
 
 let released = false;
 
+/** The performance mark set when the splash goes, for start-up measurements. */
+export const SPLASH_RELEASED_MARK = "mireva:splash-released";
+
 /**
  * Releases the splash. On the phone the native splash is held by `launchAutoHide: false`; in a
  * browser the element #splash in index.html covers the page until now. Releasing twice does nothing.
@@ -10,6 +13,7 @@ let released = false;
 export async function releaseSplash(): Promise<void> {
   if (released) return;
   released = true;
+  performance.mark?.(SPLASH_RELEASED_MARK);
   document.getElementById("splash")?.remove();
   document.documentElement.dataset.splash = "released";
   if (isNative()) {

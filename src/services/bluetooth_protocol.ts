@@ -1,4 +1,5 @@
 import crc16modbus from "crc/calculators/crc16modbus";
+import { debugLog } from "../platform/debug_log";
 import { hexTextsToBytes, paddedHex } from "./bytes";
 
 /**
@@ -47,8 +48,8 @@ export function playCmd(channel: number, word: number): HexFrame | undefined {
   const frame = ["F5", "00", "00", "00", "01", "02", "05", "01", "FF", "FF", "FF", "FF", "E9", "D8", "55"];
   if (!Number.isInteger(channel) || channel < 1 || channel > 6) return undefined;
   frame[7] = channel.toString(16);
-  console.debug("millisecond:");
-  console.debug(word);
+  debugLog("millisecond:");
+  debugLog(word);
   // The word is an unsigned 32-bit number, most significant byte first.
   const digits = paddedHex(word >>> 0, 8);
   for (let i = 0; i < 4; i++) frame[8 + i] = digits.slice(2 * i, 2 * i + 2);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
+  byteOfHexText,
+  bytesToBareHex,
   bytesToDataView,
   bytesToSpacedHex,
   byteToBareHex,
@@ -68,7 +70,24 @@ describe("texts of bytes", () => {
     expect([...(spacedHexToBytes(text) ?? [-1])]).toEqual(bytes);
   });
 
-  it.each(["F5 0", "zz", "F5,00"])("refuses spaced text %j", (text) => {
+  it("turns received bytes into bare texts and reads such texts, and padded ones, back", () => {
+    const all = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+    const texts = bytesToBareHex(all);
+    expect(texts).toEqual([...all].map((byte) => byte.toString(16)));
+    expect(texts.map(byteOfHexText)).toEqual([...all]);
+    expect(bytesToBareHex(new Uint8Array())).toEqual([]);
+    expect(["0E", "F5", "00", "0"].map(byteOfHexText)).toEqual([0x0e, 0xf5, 0, 0]);
+    expect(["", "100", "-1", "zz", "0x1", " 1"].map(byteOfHexText)).toEqual(Array(6).fill(undefined));
+  });
+
+  it.each([
+    ["F 5\t0 0\n55", [0xf5, 0, 0x55]],
+    ["\u00a0F5\u3000", [0xf5]],
+  ])("takes any white space, also inside a byte: %j", (text, bytes) => {
+    expect([...(spacedHexToBytes(text) ?? [-1])]).toEqual(bytes);
+  });
+
+  it.each(["F5 0", "zz", "F5,00", "F5 0x", "5"])("refuses spaced text %j", (text) => {
     expect(spacedHexToBytes(text)).toBeUndefined();
   });
 });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedBlePort } from "../platform/ble/simulated";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../platform/ble/uart";
+import { Controller, Get } from "../platform/controllers";
+import { startTimer } from "../platform/timers";
 import { deviceStatusCmd } from "../services/bluetooth_protocol";
 import { hexTextsToBytes } from "../services/bytes";
 import { installBrowserContract } from "./browser";
@@ -55,5 +57,28 @@ describe("window.mirevaSim", () => {
 
     sim.disconnect(A);
     expect(sim.connected(A)).toBe(false);
+  });
+
+  it("gives the frame log with times of arrival, the app's live timers and its controllers", async () => {
+    const world = new SimWorld(defaultScenario());
+    const port = new SimulatedBlePort(world);
+    const sim = installBrowserContract(world, port);
+    world.find(A)!.receive(new Uint8Array([0xf5, 0x55]), 1234);
+    expect(sim.frameLog(A)).toEqual([{ at: 1234, frame: "F5 55" }]);
+    expect(sim.frameLog("nobody")).toEqual([]);
+
+    const before = sim.liveTimers();
+    const timer = startTimer(1000, () => {});
+    expect(sim.liveTimers()).toBe(before + 1);
+    timer.cancel();
+    expect(sim.liveTimers()).toBe(before);
+
+    class PageController extends Controller {}
+    Get.reset();
+    Get.lazyPut(PageController, () => new PageController());
+    expect(sim.controllers()).toEqual([]);
+    const controller = Get.find(PageController);
+    expect(sim.controllers()).toEqual([controller]);
+    Get.reset();
   });
 });

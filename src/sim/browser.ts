@@ -1,4 +1,6 @@
 import type { BlePort } from "../platform/ble/port";
+import { type Controller, Get } from "../platform/controllers";
+import { liveTimers } from "../platform/timers";
 import { spacedHexToBytes } from "../services/bytes";
 import type { Scenario } from "./scenario";
 import type { SimWorld } from "./world";
@@ -24,6 +26,12 @@ export interface MirevaSim {
   readonly scenario: Scenario;
   /** Subscriptions the app holds on the Bluetooth port, for leak checks. */
   liveSubscriptions(): number;
+  /** Every frame the app wrote to that diffuser with its time of arrival (epoch ms), for latency checks. */
+  frameLog(id: string): { at: number; frame: string }[];
+  /** The app's timers started and not yet fired or cancelled, for leak checks. */
+  liveTimers(): number;
+  /** The page controllers that exist now, for benchmarks that drive a page's own code. */
+  controllers(): Controller[];
 }
 
 declare global {
@@ -58,6 +66,9 @@ export function browserContract(world: SimWorld, port: BlePort): MirevaSim {
       })),
     scenario: world.scenario,
     liveSubscriptions: () => port.liveSubscriptions(),
+    frameLog: (id) => (world.find(id)?.receivedLog ?? []).map((entry) => ({ ...entry })),
+    liveTimers,
+    controllers: () => Get.instances(),
   };
 }
 

@@ -111,6 +111,8 @@ export class SimDiffuser {
 
   /** Every frame received, in order, as upper-case spaced hex. */
   readonly received: string[] = [];
+  /** The same frames with their time of arrival on the scheduler's clock (epoch ms), for latency checks. */
+  readonly receivedLog: { at: number; frame: string }[] = [];
   /** Received frames that failed the envelope or checksum check. */
   invalidFrames = 0;
 
@@ -194,18 +196,21 @@ export class SimDiffuser {
   }
 
   /**
-   * A frame written to it; answers follow as notifications. Returns false when it refuses the write
-   * ("rejectWrites"): the frame is recorded all the same, since it did reach the diffuser.
+   * A frame written to it, which reached it at `at` (by default now); answers follow as
+   * notifications. Returns false when it refuses the write ("rejectWrites"): the frame is recorded
+   * all the same, since it did reach the diffuser.
    */
-  receive(bytes: Uint8Array): boolean {
-    this.received.push(bytesToSpacedHex(bytes));
+  receive(bytes: Uint8Array, at = this.scheduler.now()): boolean {
+    const frame = bytesToSpacedHex(bytes);
+    this.received.push(frame);
+    this.receivedLog.push({ at, frame });
     if (this.faults.has("rejectWrites")) return false;
-    const frame = readFrame(bytes);
-    if (!frame) {
+    const read = readFrame(bytes);
+    if (!read) {
       this.invalidFrames++;
       return true;
     }
-    const { command, payload } = frame;
+    const { command, payload } = read;
     if (command === CMD_VERSION) this.answer([this.versionFrame()]);
     else if (command === CMD_STATUS) this.answer([...this.statusFrames(), this.capsuleFrame()]);
     else if (command === CMD_PLAY && payload.length === 5) this.play(payload[0]);

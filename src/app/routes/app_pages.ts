@@ -1,62 +1,53 @@
-import type { GetPage } from "../../platform/navigation";
+import type { GetPage, PageModule } from "../../platform/navigation";
 import { AgreementBinding } from "../modules/agreement/bindings/agreement_binding";
 import { AgreementView } from "../modules/agreement/views/agreement_view";
-import { DeviceBinding } from "../modules/device/bindings/device_binding";
-import { InfoBinding } from "../modules/device/info/bindings/info_binding";
-import { InfoView } from "../modules/device/info/views/info_view";
-import { ScanBinding } from "../modules/device/scan/bindings/scan_binding";
-import { ScanView } from "../modules/device/scan/views/scan_view";
-import { DeviceView } from "../modules/device/views/device_view";
-import { GuideBinding } from "../modules/guide/bindings/guide_binding";
-import { GuideView } from "../modules/guide/views/guide_view";
-import { HomeView } from "../modules/home/views/home_view";
-import { TabsBinding } from "../modules/tabs/bindings/tabs_binding";
-import { TabsView } from "../modules/tabs/views/tabs_view";
-import { LoginView } from "../modules/user/login/views/login_view";
-import { MydeviceBinding } from "../modules/user/mydevice/bindings/mydevice_binding";
-import { MydeviceView } from "../modules/user/mydevice/views/mydevice_view";
-import { SettingBinding } from "../modules/user/setting/bindings/setting_binding";
-import { SettingView } from "../modules/user/setting/views/setting_view";
-import { UserView } from "../modules/user/views/user_view";
+import { Routes } from "./route_names";
 
-export const Routes = {
-  agreement: "/agreement",
-  guide: "/guide",
-  tabs: "/tabs",
-  home: "/home",
-  user: "/user",
-  login: "/user/login",
-  mydevice: "/user/mydevice",
-  setting: "/user/setting",
-  device: "/device",
-  scan: "/device/scan",
-  info: "/device/info",
-} as const;
+export { Routes } from "./route_names";
+
+// Only the first route is in the main bundle. Every other page is fetched when it is first used
+// (the start-up decision's page already while the splash is up), so the first page loads only its
+// own code. Pages shown together share one chunk.
+const tabsPages = () => import("./pages/tabs");
+const guidePage = () => import("./pages/guide");
+const devicePages = () => import("./pages/device");
+const userPages = () => import("./pages/user");
+
+/** A page of a chunk: `pick` names its view and binding among the chunk's exports. */
+const from =
+  <M>(chunk: () => Promise<M>, pick: (pages: M) => PageModule) =>
+  async (): Promise<PageModule> =>
+    pick(await chunk());
 
 export const AppPages = {
   initial: Routes.agreement,
   routes: [
-    { name: "/home", page: HomeView },
+    { name: "/home", load: from(tabsPages, (p) => ({ page: p.HomeView })) },
     {
       name: "/user",
-      page: UserView,
+      load: from(tabsPages, (p) => ({ page: p.UserView })),
       children: [
-        { name: "/login", page: LoginView },
-        { name: "/mydevice", page: MydeviceView, binding: MydeviceBinding },
-        { name: "/setting", page: SettingView, binding: SettingBinding },
+        { name: "/login", load: from(userPages, (p) => ({ page: p.LoginView })) },
+        {
+          name: "/mydevice",
+          load: from(userPages, (p) => ({ page: p.MydeviceView, binding: p.MydeviceBinding })),
+        },
+        {
+          name: "/setting",
+          load: from(userPages, (p) => ({ page: p.SettingView, binding: p.SettingBinding })),
+        },
       ],
     },
-    { name: "/tabs", page: TabsView, binding: TabsBinding },
+    { name: "/tabs", load: from(tabsPages, (p) => ({ page: p.TabsView, binding: p.TabsBinding })) },
     {
       name: "/device",
-      page: DeviceView,
-      binding: DeviceBinding,
+      load: from(devicePages, (p) => ({ page: p.DeviceView, binding: p.DeviceBinding })),
       children: [
-        { name: "/scan", page: ScanView, binding: ScanBinding },
-        { name: "/info", page: InfoView, binding: InfoBinding },
+        { name: "/scan", load: from(devicePages, (p) => ({ page: p.ScanView, binding: p.ScanBinding })) },
+        { name: "/info", load: from(devicePages, (p) => ({ page: p.InfoView, binding: p.InfoBinding })) },
       ],
     },
     { name: "/agreement", page: AgreementView, binding: AgreementBinding },
-    { name: "/guide", page: GuideView, binding: GuideBinding },
+    { name: "/guide", load: from(guidePage, (p) => ({ page: p.GuideView, binding: p.GuideBinding })) },
   ] satisfies GetPage[],
 };

@@ -302,6 +302,22 @@ describe("talking to a diffuser", () => {
     ]);
   });
 
+  it("logs when each write reached the diffuser: one after another, however late the page runs the timer", async () => {
+    const { port, diffuser, write } = await ready();
+    const start = Date.now();
+    const frames = [deviceVersionCmd(), stopCmd(), deviceStatusCmd()];
+    const writes = frames.map((frame) => port.write(write!, bytes(frame)));
+    // The page's event loop is stuck for 200 ms: the timers fire late, the radio did not wait.
+    vi.setSystemTime(start + 200);
+    await settle(Promise.all(writes));
+    expect(diffuser.receivedLog.map((entry) => [entry.at - start, entry.frame])).toEqual([
+      [15, "F5 00 00 00 01 16 00 BB 5F 55"],
+      [30, "F5 00 00 00 01 00 01 00 6C 1B 55"],
+      [45, "F5 00 00 00 01 11 01 00 69 4B 55"],
+    ]);
+    expect(diffuser.received).toEqual(diffuser.receivedLog.map((entry) => entry.frame));
+  });
+
   it("ignores frames with a wrong checksum but records them", async () => {
     const { port, diffuser, values, send, notify } = await ready();
     await settle(port.setNotify(notify!, true));

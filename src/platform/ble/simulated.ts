@@ -65,6 +65,8 @@ export class SimulatedBlePort implements BlePort {
   private readonly notificationListeners = new Set<NotificationListener>();
   private writes: Promise<unknown> = Promise.resolve();
   private readonly subscriptions = new SubscriptionCounter();
+  /** When the last frame written reached its diffuser, on the world's clock. */
+  private lastArrival = 0;
 
   constructor(private readonly world: SimWorld) {}
 
@@ -294,12 +296,16 @@ export class SimulatedBlePort implements BlePort {
   write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
     // A copy: the caller may reuse its array once the call returns.
     const bytes = value.slice();
+    // The radio carries one write after another, WRITE_MS each, whatever the page's event loop is
+    // busy with: the diffuser has the frame then, even when the page gets round to it later.
+    const arrivesAt = Math.max(this.world.scheduler.now(), this.lastArrival) + WRITE_MS;
+    this.lastArrival = arrivesAt;
     const result = this.writes.then(async () => {
       const { link, generation } = this.valid(characteristic);
       if (!characteristic.properties.write) throw new Error(`${characteristic.uuid} is not writable`);
       await new Promise<void>((resolve) => this.world.scheduler.after(WRITE_MS, resolve));
       if (link.generation !== generation || link.state !== "connected") throw new Error("disconnected");
-      const accepted = this.world.find(characteristic.deviceId)?.receive(bytes);
+      const accepted = this.world.find(characteristic.deviceId)?.receive(bytes, arrivesAt);
       if (!accepted) throw new Error(`${characteristic.deviceId} rejected the write`);
     });
     // The next write waits for this one whatever its outcome.

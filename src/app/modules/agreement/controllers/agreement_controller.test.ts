@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/navigation";
 import { capacitorPreferences } from "../../../../platform/preferences";
 import { useStoreBackend } from "../../../../services/storage";
-import { AgreementController } from "./agreement_controller";
+import { AgreementController, preloadStartPage } from "./agreement_controller";
 
 afterEach(() => useStoreBackend(capacitorPreferences));
 
@@ -15,5 +15,19 @@ describe("AgreementController.onInit", () => {
     expect(document.documentElement.dataset.splash).toBe("released");
     expect(dialog).not.toHaveBeenCalled();
     expect(offAll).not.toHaveBeenCalled();
+  });
+});
+
+describe("preloadStartPage", () => {
+  it.each([
+    [{ agreement: "true", guide: "true" }, ["/tabs"]],
+    [{ agreement: "true" }, ["/guide"]],
+    [{}, []],
+    [{ agreement: "yes", guide: "true" }, []],
+  ])("with %j stored fetches the pages %j ahead", async (stored, routes) => {
+    useStoreBackend({ loadAll: async () => new Map(Object.entries(stored)), set: async () => {} });
+    const preload = vi.spyOn(Nav, "preload").mockResolvedValue();
+    await preloadStartPage();
+    expect(preload.mock.calls.map(([name]) => name)).toEqual(routes);
   });
 });

@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import Swiper from "swiper";
+import { memo } from "../../../../platform/memo";
 import "swiper/css";
 import { Nav, useController } from "../../../../platform/navigation";
 import { px, ScreenAdapter } from "../../../../services/screenAdapter";

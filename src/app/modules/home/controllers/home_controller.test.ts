@@ -96,4 +96,24 @@ describe("HomeController.onInit", () => {
     await vi.waitFor(() => expect(home.bannerList.peek()).toHaveLength(1));
     expect(BannerApi.getBannerList).toHaveBeenCalledTimes(1);
   });
+
+  it("sends the banner request only once the page's first frame is drawn, and not after closing", async () => {
+    vi.useFakeTimers();
+    try {
+      const fetch = vi.spyOn(BannerApi, "getBannerList").mockResolvedValue(undefined);
+      const home = new HomeController();
+      home.onInit();
+      expect(fetch).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(fetch).toHaveBeenCalledTimes(1);
+
+      const closed = new HomeController();
+      closed.onInit();
+      closed.onClose();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(fetch).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

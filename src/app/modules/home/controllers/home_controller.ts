@@ -1,4 +1,5 @@
 import { Controller } from "../../../../platform/controllers";
+import { afterNextFrame } from "../../../../platform/frame";
 import { observableList } from "../../../../platform/state";
 import { resourceUrl } from "../../../../services/resource_url";
 import { isSuccessCode } from "../../../apis/answer_code";
@@ -13,8 +14,12 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    // Neither waits for the other: each replaces its own list when it is done.
-    void this.getBannerList();
+    // Neither waits for the other: each replaces its own list when it is done. The banner request
+    // goes out once the page's first frame is drawn: building it is the costliest step of a
+    // returning user's start (the HTTP client's first use), and its answer takes longer anyway.
+    afterNextFrame(() => {
+      if (!this.closed) void this.getBannerList();
+    });
     void this.getDeviceList();
   }
 

@@ -1,8 +1,10 @@
-import { memo } from "preact/compat";
+import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import Swiper from "swiper";
+import { memo } from "../../../../platform/memo";
+import { useRoute, watchCovered } from "../../../../platform/navigation";
 import "swiper/css";
-import { Autoplay, Pagination } from "swiper/modules";
+import { Autoplay } from "swiper/modules";
 import { NetworkImage } from "../../../component/network_image";
 
 export const AUTOPLAY_DELAY_MS = 3000;
@@ -21,19 +23,23 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
 }) {
   const { banners } = props;
   const container = useRef<HTMLDivElement>(null);
-  const pagination = useRef<HTMLDivElement>(null);
+  const shown = useSignal(0);
+  const route = useRoute();
   const several = banners.length >= 2;
 
   useEffect(() => {
     if (!container.current || banners.length === 0) return;
     let stoppedByDrag = false;
+    shown.value = 0;
     const swiper = new Swiper(container.current, {
-      modules: several ? [Autoplay, Pagination] : [],
+      modules: several ? [Autoplay] : [],
       speed: SLIDE_MS,
       loop: several,
       autoplay: several ? { delay: AUTOPLAY_DELAY_MS, disableOnInteraction: false } : false,
-      pagination: several && pagination.current ? { el: pagination.current, clickable: false } : false,
       on: {
+        realIndexChange: (view) => {
+          shown.value = view.realIndex;
+        },
         // Autoplay stops when a drag starts and starts again, with a full delay, when it ends.
         sliderFirstMove: (view) => {
           if (!view.autoplay?.running) return;
@@ -47,8 +53,16 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
         },
       },
     });
-    return () => swiper.destroy(true, false);
-  }, [banners, several]);
+    // Under another page the carousel is out of sight: it waits there instead of sliding on.
+    const stopWatching =
+      several && route
+        ? watchCovered(route, (covered) => (covered ? swiper.autoplay.stop() : swiper.autoplay.start()))
+        : undefined;
+    return () => {
+      stopWatching?.();
+      swiper.destroy(true, false);
+    };
+  }, [banners, several, shown, route]);
 
   return (
     <div
@@ -66,9 +80,27 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
               </div>
             ))}
           </div>
-          {several && <div class="banner-bars" ref={pagination} />}
+          {several && <PageBars count={banners.length} shown={shown} />}
         </div>
       )}
     </div>
   );
 });
+
+/**
+ * One bar per banner, the shown one in the accent colour. Drawn here rather than by Swiper's
+ * pagination module, which is a third of the home page's carousel code for these few bars.
+ */
+function PageBars({ count, shown }: { count: number; shown: Signal<number> }) {
+  const current = shown.value;
+  return (
+    <div class="banner-bars">
+      {Array.from({ length: count }, (_, index) => (
+        <span
+          key={index}
+          class={`swiper-pagination-bullet${index === current ? " swiper-pagination-bullet-active" : ""}`}
+        />
+      ))}
+    </div>
+  );
+}

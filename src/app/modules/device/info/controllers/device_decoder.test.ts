@@ -184,38 +184,93 @@ describe("other frames", () => {
 });
 
 describe("any bytes", () => {
-  const frame = fc.oneof(
-    fc.uint8Array({ maxLength: 40 }),
-    // Valid heads with arbitrary, truncated or oversize payloads.
+  const byte = fc.integer({ min: 0, max: 255 });
+  const bytes = (maxLength: number) => fc.uint8Array({ maxLength }).map((array) => [...array]);
+  /** A well-formed frame of a command the diffuser sends, with arbitrary field values. */
+  const validFrame = fc.oneof(
     fc
-      .tuple(fc.constantFrom(0x03, 0x0e, 0x11, 0x16), fc.uint8Array({ maxLength: 20 }))
-      .map(([command, rest]) => new Uint8Array([...HEAD, command, ...rest])),
+      .tuple(byte, byte, bytes(2), bytes(4))
+      .map(([raw, channel, no, surplus]) =>
+        status(raw, channel, [...no, 0, 0].slice(0, 2), [...surplus, 0, 0, 0, 0].slice(0, 4)),
+      ),
+    byte.map(work),
+    fc.tuple(byte, byte, byte).map(([major, minor, patch]) => version(major, minor, patch)),
+    bytes(12).map((payload) => [...HEAD, 0x0e, payload.length, ...payload, 0, 0, 0x55]),
   );
-  // Several frames joined into one notification, too.
-  const notification = fc
-    .array(frame, { minLength: 1, maxLength: 3 })
-    .map((parts) => new Uint8Array(parts.flatMap((part) => [...part])));
+  const part = fc.oneof(
+    fc.constant([]),
+    byte.map((one) => [one]),
+    bytes(40),
+    validFrame,
+    // Truncated anywhere, or with bytes past its end.
+    fc.tuple(validFrame, fc.nat()).map(([frame, cut]) => frame.slice(0, cut % (frame.length + 1))),
+    fc.tuple(validFrame, bytes(30)).map(([frame, extra]) => [...frame, ...extra]),
+    // Known and unknown commands with payloads of any length.
+    fc
+      .tuple(fc.oneof(fc.constantFrom(0x03, 0x0e, 0x11, 0x16), byte), bytes(24))
+      .map(([command, rest]) => [...HEAD, command, ...rest]),
+  );
+  // One notification may hold several frames joined; it is still read as one frame.
+  const notification = fc.array(part, { minLength: 1, maxLength: 4 }).map((parts) => parts.flat());
 
-  it("never throw and keep every value in its range; a valid frame still decodes afterwards", () => {
+  /** The notification as the port hands it on: a view at an offset into a larger buffer. */
+  const asView = (frame: number[]) =>
+    new DataView(new Uint8Array([0xaa, ...frame, 0xbb]).buffer, 1, frame.length);
+
+  const isInt = (value: number, low: number, high: number) =>
+    Number.isInteger(value) && value >= low && value <= high;
+
+  /** Every value the decoder writes is of its kind and in its range. */
+  function inRange(decoder: DeviceDecoder): boolean {
+    const v = decoder.values;
+    return (
+      isInt(v.battery.value, 0, 100) &&
+      isInt(v.workState.value, 0, 1) &&
+      isInt(v.workChannel.value, 0, 6) &&
+      isInt(v.versionMajor.value, 0, 255) &&
+      /^(\d{1,3}\.\d{1,3}\.\d{1,3})?$/.test(v.versionText.value) &&
+      v.channelSlots.length === 6 &&
+      v.channelSlots.every(
+        (slot, i) =>
+          slot.channel === i + 1 && isInt(slot.no, 0, 0xffff) && isInt(slot.surplus, 0, 0xffffffff),
+      )
+    );
+  }
+
+  // Some seconds of work: a longer time limit than the default for a busy machine.
+  it("100 000 notifications of any bytes: no throw, every value in range, and a valid frame still decodes", {
+    timeout: 30_000,
+  }, () => {
+    const RUNS = 10_000;
+    const PER_RUN = 10;
     fc.assert(
-      fc.property(fc.array(notification, { maxLength: 12 }), (notifications) => {
+      fc.property(fc.array(notification, { minLength: PER_RUN, maxLength: PER_RUN }), (notifications) => {
         const fresh = new DeviceDecoder();
-        for (const bytes of notifications) fresh.parserReceiveCmd(fresh.ascii2hex(bytes));
-        const values = fresh.values;
-        expect(Number.isInteger(values.battery.value)).toBe(true);
-        expect(values.battery.value).toBeGreaterThanOrEqual(0);
-        expect(values.battery.value).toBeLessThanOrEqual(100);
-        expect(values.workChannel.value).toBeGreaterThanOrEqual(0);
-        expect(values.workChannel.value).toBeLessThanOrEqual(6);
-        expect([0, 1]).toContain(values.workState.value);
-        expect(values.channelSlots.map((slot) => slot.channel)).toEqual([1, 2, 3, 4, 5, 6]);
-
+        let wasVersion2 = false;
+        let wasComplete = false;
+        for (const frame of notifications) {
+          fresh.parserReceiveCmd(fresh.ascii2hex(asView(frame)));
+          // Both flags only ever go from false to true.
+          if (!inRange(fresh) || (wasVersion2 && !fresh.values.isVersion2.value)) return false;
+          if (wasComplete && !fresh.values.statusComplete) return false;
+          wasVersion2 = fresh.values.isVersion2.value;
+          wasComplete = fresh.values.statusComplete;
+        }
         feed(fresh, status(200, 2, [0x01, 0x2c], [0, 0, 0x0e, 0x10]));
         feed(fresh, work(0x11));
-        expect(values.battery.value).toBe(97);
-        expect(values.channelSlots[1]).toMatchObject({ no: 300, surplus: 3600 });
-        expect(values.workChannel.value).toBe(5);
+        feed(fresh, version(2, 1, 0));
+        const v = fresh.values;
+        return (
+          v.battery.value === 97 &&
+          v.channelSlots[1].no === 300 &&
+          v.channelSlots[1].surplus === 3600 &&
+          v.workState.value === 1 &&
+          v.workChannel.value === 5 &&
+          v.versionText.value === "2.1.0" &&
+          v.isVersion2.value
+        );
       }),
+      { numRuns: RUNS },
     );
   });
 

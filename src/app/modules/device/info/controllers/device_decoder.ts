@@ -1,3 +1,4 @@
+import { debugLog } from "../../../../../platform/debug_log";
 import {
   type ObservableBool,
   type ObservableInt,
@@ -6,7 +7,7 @@ import {
   observableInt,
   observableText,
 } from "../../../../../platform/state";
-import { byteToBareHex, viewBytes } from "../../../../../services/bytes";
+import { byteOfHexText, bytesToBareHex, viewBytes } from "../../../../../services/bytes";
 import { CHANNEL_COUNT, type ChannelSlot, initialChannelSlots } from "./channel_slot";
 
 export type { ChannelSlot } from "./channel_slot";
@@ -73,8 +74,7 @@ const PAYLOAD_OFFSET = 7;
 /** The byte at `index` of a received text list, or undefined when absent or not a byte. */
 function byteAt(list: readonly string[], index: number): number | undefined {
   const text = list[index];
-  if (text === undefined || !/^[0-9a-fA-F]{1,2}$/.test(text)) return undefined;
-  return Number.parseInt(text, 16);
+  return text === undefined ? undefined : byteOfHexText(text);
 }
 
 /** The big-endian unsigned number of `count` bytes from `index`, or undefined when any is absent. */
@@ -116,7 +116,7 @@ export class DeviceDecoder {
 
   /** One notification as one unpadded lower-case hexadecimal text per byte: 0x0e → "e", 0xf5 → "f5". */
   ascii2hex(value: DataView | Uint8Array): string[] {
-    return Array.from(viewBytes(value), byteToBareHex);
+    return bytesToBareHex(viewBytes(value));
   }
 
   /** Hands the frame to the handler of its command byte; frames of other commands are dropped. */
@@ -165,9 +165,9 @@ export class DeviceDecoder {
     const text = `${major}.${minor}.${patch}`;
     this.values.versionMajor.value = major;
     this.values.versionText.value = text;
-    console.debug(`设备版本号：${text}`);
+    debugLog(`设备版本号：${text}`);
     if (major >= 2) this.values.isVersion2.value = true;
-    console.debug(`是否是版本》2：${this.values.isVersion2.peek()}`);
+    debugLog(`是否是版本》2：${this.values.isVersion2.peek()}`);
   }
 
   /** Capsule numbers (0x0e): accepted, changes nothing. */

@@ -11,6 +11,7 @@ import {
 } from "../../../../../platform/ble/port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../../../../../platform/ble/uart";
 import { Controller, Get } from "../../../../../platform/controllers";
+import { debugLog } from "../../../../../platform/debug_log";
 import { Nav, type RouteEntry } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
 import { observableBool, observableInt, observableList, observableText } from "../../../../../platform/state";
@@ -334,7 +335,7 @@ export class InfoController extends Controller implements DeviceValues {
       slot.img = scentPictureUrl(item.img);
     });
     this.channelList.value = sixChannel ? [...slots] : [slots[0], slots[2], slots[4]];
-    console.debug(this.channelList.peek());
+    debugLog(this.channelList.peek());
   }
 
   /** Stores the device as the most recent one and takes its stored strength, if it has one. */

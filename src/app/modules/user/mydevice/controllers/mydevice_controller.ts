@@ -1,4 +1,5 @@
 import { Controller } from "../../../../../platform/controllers";
+import { debugLog } from "../../../../../platform/debug_log";
 import { observableList } from "../../../../../platform/state";
 import { getDevices } from "../../../../common/constant/devices_data";
 import { type DeviceRecord, deviceRecord } from "../../../../common/device_records";
@@ -22,6 +23,6 @@ export class MydeviceController extends Controller {
     const macs = await getDevices();
     if (macs.length === 0) return;
     this.deviceList.value = macs.map(deviceRecord);
-    console.debug("设备的列表", macs);
+    debugLog("设备的列表", macs);
   }
 }

@@ -1,0 +1,65 @@
+// First-load JS and CSS: the gzip bytes of every script and style sheet that a cold load of the
+// first page fetches, read from the network log.
+import { gzipSync } from "node:zlib";
+import { openSession, RETURNING, waitInPage } from "../lib/app.mjs";
+import { kilobytes } from "../lib/stats.mjs";
+
+const JS_BUDGET = 80_000;
+const CSS_BUDGET = 10_000;
+/** After the page is up, anything it still fetches by itself within this time counts as its own. */
+const SETTLE_MS = 1500;
+
+const PAGES = [
+  { label: "consent page (first start)", stored: {}, shown: '[data-testid="agreement-dialog"]' },
+  { label: "tabs page (returning user)", stored: RETURNING, shown: '[data-testid="home-page"]' },
+];
+
+export async function measureSize({ browser, origin, log }) {
+  const lines = [];
+  for (const target of PAGES) {
+    const session = await openSession(browser, origin, { stored: target.stored });
+    const { page } = session;
+    const loaded = new Map();
+    page.on("response", async (response) => {
+      const url = new URL(response.url());
+      const kind = /\.js$/.test(url.pathname) ? "js" : /\.css$/.test(url.pathname) ? "css" : undefined;
+      if (!kind || url.origin !== origin || loaded.has(url.pathname)) return;
+      loaded.set(url.pathname, { kind, body: response.body() });
+    });
+    await page.goto("/");
+    await waitInPage(page, (selector) => document.querySelector(selector) !== null, target.shown);
+    await page.waitForTimeout(SETTLE_MS);
+    await session.close();
+
+    const sizes = { js: 0, css: 0 };
+    const chunks = [];
+    for (const [path, { kind, body }] of loaded) {
+      const gzip = gzipSync(await body).length;
+      sizes[kind] += gzip;
+      chunks.push({ path, gzip });
+    }
+    chunks.sort((a, b) => b.gzip - a.gzip);
+    log(
+      `  ${target.label}: ${chunks.length} files: ${chunks
+        .map(({ path, gzip }) => `${path.replace(/^\/static\//, "")} ${kilobytes(gzip)}`)
+        .join(", ")}`,
+    );
+    lines.push(
+      {
+        name: `first-load JS, ${target.label}`,
+        value: kilobytes(sizes.js),
+        budget: `≤ ${kilobytes(JS_BUDGET)}`,
+        pass: sizes.js <= JS_BUDGET,
+        raw: { bytes: sizes.js, chunks },
+      },
+      {
+        name: `first-load CSS, ${target.label}`,
+        value: kilobytes(sizes.css),
+        budget: `≤ ${kilobytes(CSS_BUDGET)}`,
+        pass: sizes.css <= CSS_BUDGET,
+        raw: { bytes: sizes.css },
+      },
+    );
+  }
+  return lines;
+}

@@ -1,0 +1,24 @@
+// Small statistics and formatting helpers of the bench.
+
+/** The median of `values` (the mean of the middle two for an even count); NaN for none. */
+export function median(values) {
+  return quantile(values, 0.5);
+}
+
+/** The q-quantile by linear interpolation between closest ranks; NaN for none. */
+export function quantile(values, q) {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/** Bytes as kilobytes of 1000 bytes, as Vite reports them. */
+export const kilobytes = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+
+export const milliseconds = (ms, digits = 1) => `${ms.toFixed(digits)} ms`;
+
+/** A run of values for a detail line: "12.1 13.0 …". */
+export const series = (values, digits = 1) => values.map((value) => value.toFixed(digits)).join(" ");
