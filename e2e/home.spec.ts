@@ -81,6 +81,8 @@ test("three banners: pictures stay hidden until loaded or when they fail, autopl
   await expectRoute(page, "/tabs");
 
   const scale = designScale(page);
+  // The tabs page's code arrives on demand: measure once the box is drawn.
+  await expect(carousel(page)).toBeVisible();
   const box = await carousel(page).boundingBox();
   expect(box?.width).toBeCloseTo(scale.width(670), 0);
   expect(box?.height).toBeCloseTo(scale.height(360), 0);
