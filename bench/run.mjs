@@ -2,9 +2,11 @@
 // in headless Chromium and prints one line per figure with its budget and PASS or FAIL.
 //
 //   npm run bench                      every figure; the soak runs 500 rounds (about 15 minutes in all)
-//   npm run bench -- --quick           fewer loads and a 50-round soak (about 3 minutes)
+//   npm run bench -- --quick           fewer loads and a 50-round soak (about 4 minutes)
 //   npm run bench -- --only=size,startup   some figures: size startup update decode soak flood
 //   npm run bench -- --no-build        measure the dist/ already built
+//   npm run bench -- --serial          one figure after another (the soak otherwise runs beside
+//                                      size, decode and flood)
 //
 // BENCH_PORT picks the preview server's port (else a free one). bench/README.md says how each
 // figure is measured. The exit status is 1 when a figure fails.
@@ -25,9 +27,11 @@ const FIGURES = {
   startup: measureStartup,
   update: measureUpdate,
   decode: measureDecode,
-  soak: measureSoak,
   flood: measureFlood,
+  soak: measureSoak,
 };
+/** Figures measured with nothing else running in the bench: their budgets are a few milliseconds. */
+const ALONE = new Set(["startup", "update"]);
 
 const { values: options } = parseArgs({
   options: {
@@ -36,6 +40,7 @@ const { values: options } = parseArgs({
     "no-build": { type: "boolean", default: false },
     rounds: { type: "string" },
     runs: { type: "string" },
+    serial: { type: "boolean", default: false },
   },
 });
 
@@ -81,23 +86,46 @@ const server = await serveApp();
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 log(`serving ${server.origin}; Chromium ${browser.version()}; ${quick ? "quick run" : "full run"}`);
 
-const results = [];
+const results = new Map();
+async function measure(name, target, prefix = "") {
+  const figureStart = Date.now();
+  log(`\n${prefix}${name}:`);
+  const lines = await FIGURES[name]({
+    browser: target,
+    origin: server.origin,
+    log: (line) => log(`${prefix}${line}`),
+    ...settings,
+  });
+  for (const line of lines) printLine(line);
+  results.set(name, lines);
+  log(`${prefix}  (${name}: ${((Date.now() - figureStart) / 1000).toFixed(0)} s)`);
+}
+
+// The soak mostly waits on the app's own timers (about 1.3 s a round), so unless --serial it runs
+// in a browser of its own beside the figures that do not time milliseconds.
+const soakAside = chosen.includes("soak") && !options.serial;
+let soakBrowser;
+let soakDone = Promise.resolve();
 try {
-  for (const name of chosen) {
-    const figureStart = Date.now();
-    log(`\n${name}:`);
-    const lines = await FIGURES[name]({ browser, origin: server.origin, log, ...settings });
-    for (const line of lines) printLine(line);
-    results.push(...lines.map((line) => ({ figure: name, ...line })));
-    log(`  (${((Date.now() - figureStart) / 1000).toFixed(0)} s)`);
+  for (const name of chosen.filter((name) => ALONE.has(name))) await measure(name, browser);
+  if (soakAside) {
+    soakBrowser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+    soakDone = measure("soak", soakBrowser, "[soak] ");
   }
+  for (const name of chosen.filter((name) => !ALONE.has(name) && !(soakAside && name === "soak"))) {
+    await measure(name, browser);
+  }
+  await soakDone;
 } finally {
+  await soakDone.catch(() => {});
+  await soakBrowser?.close();
   await browser.close();
   await server.close();
 }
+const lines = chosen.flatMap((name) => (results.get(name) ?? []).map((line) => ({ figure: name, ...line })));
 
 console.log(`\nsummary (${((Date.now() - startedAt) / 60000).toFixed(1)} min):`);
-for (const line of results) printLine(line);
+for (const line of lines) printLine(line);
 mkdirSync("bench/out", { recursive: true });
-writeFileSync("bench/out/results.json", `${JSON.stringify({ settings, results }, null, 2)}\n`);
-process.exit(results.some((line) => line.pass === false) ? 1 : 0);
+writeFileSync("bench/out/results.json", `${JSON.stringify({ settings, results: lines }, null, 2)}\n`);
+process.exit(lines.some((line) => line.pass === false) ? 1 : 0);

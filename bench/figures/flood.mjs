@@ -107,8 +107,20 @@ export async function measureFlood({ browser, origin, log }) {
       await page.waitForTimeout(TAP_EVERY_MS);
     }
     const flood = await page.evaluate(() => window.__benchFlood);
-    // The last writes go out.
-    await page.waitForTimeout(500);
+    // The last writes go out: a page behind on its work runs their timers late (their time of
+    // arrival is kept by the simulator all the same).
+    await page
+      .waitForFunction(
+        ({ id, from }) =>
+          window.mirevaSim
+            .frameLog(id)
+            .slice(from)
+            .filter((entry) => /^F5 00 00 00 01 0[02] /.test(entry.frame)).length >=
+          window.__benchTaps.length,
+        { id: DEVICE_A, from: logFrom },
+        { timeout: 10_000, polling: 100 },
+      )
+      .catch(() => {});
     const seen = await page.evaluate(
       (id) => ({
         taps: window.__benchTaps,
