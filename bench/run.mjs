@@ -1,15 +1,6 @@
-// `npm run bench`: builds the production app, serves it with the local server, measures each figure
-// in headless Chromium and prints one line per figure with its budget and PASS or FAIL.
-//
-//   npm run bench                      every figure; the soak runs 500 rounds (about 15 minutes in all)
-//   npm run bench -- --quick           fewer loads and a 50-round soak (about 4 minutes)
-//   npm run bench -- --only=size,startup   some figures: size startup update decode soak flood
-//   npm run bench -- --no-build        measure the dist/ already built
-//   npm run bench -- --serial          one figure after another (the soak otherwise runs beside
-//                                      size, decode and flood)
-//
-// BENCH_PORT picks the preview server's port (else a free one). bench/README.md says how each
-// figure is measured. The exit status is 1 when a figure fails.
+// `npm run bench`: builds the production app (and a second time with a splash hold of 0), serves
+// both with the local server, measures each figure in headless Chromium and prints one line per
+// figure with its anchor, budget and PASS or FAIL. bench/README.md says how each is measured.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
@@ -20,7 +11,19 @@ import { measureSize } from "./figures/size.mjs";
 import { measureSoak } from "./figures/soak.mjs";
 import { measureStartup } from "./figures/startup.mjs";
 import { measureUpdate } from "./figures/update.mjs";
-import { buildApp, serveApp } from "./lib/serve.mjs";
+import { buildApp, NO_HOLD, STOCK, serveApp } from "./lib/serve.mjs";
+
+const USAGE = `npm run bench [-- options]
+
+  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
+  --only=a,b       some figures: size startup update decode flood soak
+  --no-build       measure the builds already in dist/ and bench/out/dist-no-hold/
+  --runs=N         cold loads per start-up target (default 12, 4 with --quick)
+  --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
+  --help           this text
+
+BENCH_PORT picks the stock build's preview port (else a free one). The exit status is 1 when a
+figure fails its budget. Every figure with its samples is written to bench/out/results.json.`;
 
 const FIGURES = {
   size: measureSize,
@@ -30,27 +33,35 @@ const FIGURES = {
   flood: measureFlood,
   soak: measureSoak,
 };
-/** Figures measured with nothing else running in the bench: their budgets are a few milliseconds. */
-const ALONE = new Set(["startup", "update"]);
 
-const { values: options } = parseArgs({
-  options: {
-    quick: { type: "boolean", default: false },
-    only: { type: "string" },
-    "no-build": { type: "boolean", default: false },
-    rounds: { type: "string" },
-    runs: { type: "string" },
-    serial: { type: "boolean", default: false },
-  },
-});
+let options;
+try {
+  ({ values: options } = parseArgs({
+    options: {
+      quick: { type: "boolean", default: false },
+      only: { type: "string" },
+      "no-build": { type: "boolean", default: false },
+      rounds: { type: "string" },
+      runs: { type: "string" },
+      help: { type: "boolean", short: "h", default: false },
+    },
+  }));
+} catch (error) {
+  console.error(`${error.message}\n\n${USAGE}`);
+  process.exit(2);
+}
+if (options.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 const quick = options.quick;
 const settings = {
-  /** Cold loads per start-up figure. */
-  runs: Number(options.runs ?? (quick ? 3 : 9)),
+  /** Cold loads per start-up target. */
+  runs: Number(options.runs ?? (quick ? 4 : 12)),
   /** Cold loads of the device page for the update and decode figures. */
   loads: quick ? 1 : 3,
-  rounds: Number(options.rounds ?? (quick ? 50 : 500)),
+  rounds: Number(options.rounds ?? (quick ? 200 : 2000)),
   /** Soak rounds before the first reading: the engine compiles and optimises code for the first 20 or so. */
   warmup: 25,
 };
@@ -69,58 +80,47 @@ if (!executablePath) {
 }
 
 const log = (line) => console.log(line);
-const NAME_WIDTH = 72;
-const VALUE_WIDTH = 34;
+const NAME_WIDTH = 74;
+const VALUE_WIDTH = 44;
 const verdict = (pass) => (pass === null ? "INFO" : pass ? "PASS" : "FAIL");
 const printLine = (line) =>
   console.log(
-    `${line.name.padEnd(NAME_WIDTH)} ${line.value.padEnd(VALUE_WIDTH)} ${line.budget.padEnd(18)} ${verdict(line.pass)}`,
+    `${line.name.padEnd(NAME_WIDTH)} ${line.value.padEnd(VALUE_WIDTH)} ${line.budget.padEnd(20)} ${verdict(line.pass)}`,
   );
 
 const startedAt = Date.now();
 if (!options["no-build"]) {
-  log("building the production app …");
-  await buildApp();
+  log("building the production app, and again with a splash hold of 0 …");
+  await buildApp(STOCK);
+  if (chosen.includes("startup")) await buildApp(NO_HOLD);
 }
-const server = await serveApp();
+const stock = await serveApp(STOCK);
+const noHold = chosen.includes("startup") ? await serveApp(NO_HOLD) : undefined;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-log(`serving ${server.origin}; Chromium ${browser.version()}; ${quick ? "quick run" : "full run"}`);
+log(`serving ${stock.origin}; Chromium ${browser.version()}; ${quick ? "quick run" : "full run"}`);
 
+// One figure at a time, the soak too: every figure that times something would feel another
+// figure's load, and the soak's heap would hold another page's garbage.
 const results = new Map();
-async function measure(name, target, prefix = "") {
-  const figureStart = Date.now();
-  log(`\n${prefix}${name}:`);
-  const lines = await FIGURES[name]({
-    browser: target,
-    origin: server.origin,
-    log: (line) => log(`${prefix}${line}`),
-    ...settings,
-  });
-  for (const line of lines) printLine(line);
-  results.set(name, lines);
-  log(`${prefix}  (${name}: ${((Date.now() - figureStart) / 1000).toFixed(0)} s)`);
-}
-
-// The soak mostly waits on the app's own timers (about 1.3 s a round), so unless --serial it runs
-// in a browser of its own beside the figures that do not time milliseconds.
-const soakAside = chosen.includes("soak") && !options.serial;
-let soakBrowser;
-let soakDone = Promise.resolve();
 try {
-  for (const name of chosen.filter((name) => ALONE.has(name))) await measure(name, browser);
-  if (soakAside) {
-    soakBrowser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-    soakDone = measure("soak", soakBrowser, "[soak] ");
+  for (const name of chosen) {
+    const figureStart = Date.now();
+    log(`\n${name}:`);
+    const lines = await FIGURES[name]({
+      browser,
+      origin: stock.origin,
+      origins: { stock: stock.origin, noHold: noHold?.origin },
+      log,
+      ...settings,
+    });
+    for (const line of lines) printLine(line);
+    results.set(name, lines);
+    log(`  (${name}: ${((Date.now() - figureStart) / 1000).toFixed(0)} s)`);
   }
-  for (const name of chosen.filter((name) => !ALONE.has(name) && !(soakAside && name === "soak"))) {
-    await measure(name, browser);
-  }
-  await soakDone;
 } finally {
-  await soakDone.catch(() => {});
-  await soakBrowser?.close();
   await browser.close();
-  await server.close();
+  await stock.close();
+  await noHold?.close();
 }
 const lines = chosen.flatMap((name) => (results.get(name) ?? []).map((line) => ({ figure: name, ...line })));
 

@@ -3,39 +3,35 @@ import { App } from "./app/app";
 import { preloadStartPage } from "./app/modules/agreement/controllers/agreement_controller";
 import { AppPages } from "./app/routes/app_pages";
 import { installSystemBack } from "./platform/back_button";
-import { installPlatformServices } from "./platform/install";
+import { afterNextFrame } from "./platform/frame";
 import { Nav } from "./platform/navigation";
+import { platformServices } from "./platform/platform_services";
 import { makeStatusBarTransparent } from "./platform/status_bar";
 import { watchScreenSize } from "./services/screenAdapter";
+import { SPLASH_HOLD_MS } from "./settings";
 import "./styles.css";
 
-/** The splash stays up this long before the first route is built. */
-const INITIALIZATION_MS = 2000;
-
 /**
- * Completes two seconds after the app began to load. The clock (`performance.now()`) starts when
+ * Completes two seconds (`SPLASH_HOLD_MS`) after the app began to load. The clock (`performance.now()`) starts when
  * the web view begins loading the page, with the splash already up, so the time this script takes
  * to arrive and start counts towards the two seconds instead of adding to them.
  */
 export const initialization = (): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, Math.max(0, INITIALIZATION_MS - performance.now())));
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, SPLASH_HOLD_MS - performance.now())));
 
 async function main(): Promise<void> {
   void makeStatusBarTransparent();
-  // Bluetooth and permissions are in place before any page can ask for them.
-  // A failure leaves the pages without Bluetooth, never without pages.
-  const platformReady = installPlatformServices().catch((error: unknown) =>
-    console.error("Bluetooth and permissions are not available", error),
-  );
   Nav.configure(AppPages.routes);
   watchScreenSize();
   installSystemBack();
-  // While the splash is up the store is loaded and the first page's code fetched; if that fails,
-  // the page fetches it itself.
-  void preloadStartPage().catch(() => {});
+  // The store is read and the first page's code fetched at once, beside this script; if that
+  // fails, the page fetches it itself.
+  const startPage = preloadStartPage().catch(() => {});
+  // Bluetooth and permissions (in a browser the simulated diffusers) come after the first page's
+  // code and its first frame: no first page uses them, and the pages that do wait for them.
+  void startPage.then(() => afterNextFrame(() => void platformServices()));
   // The splash is held from here: natively by launchAutoHide false, in a browser by #splash.
   await initialization();
-  await platformReady;
   Nav.offAll(AppPages.initial);
   const root = document.getElementById("app");
   if (root) render(<App />, root);

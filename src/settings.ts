@@ -28,3 +28,11 @@ export const agreementBaseUrl: string = configured(import.meta.env.VITE_AGREEMEN
 
 /** Connect, send and receive time-out of every API request, in milliseconds. */
 export const HTTP_TIMEOUT_MS = 15_000;
+
+/**
+ * How long the splash stays up, counted from the start of loading. Always 2000 ms in the app; the
+ * bench alone builds with VITE_SPLASH_HOLD_MS=0 to see how long the start-up itself takes.
+ */
+export const SPLASH_HOLD_MS: number = /^\d+$/.test(import.meta.env.VITE_SPLASH_HOLD_MS ?? "")
+  ? Number(import.meta.env.VITE_SPLASH_HOLD_MS)
+  : 2000;

@@ -1,30 +1,54 @@
 // The production build, served by `vite preview` with the local catalogue server (server/plugin.ts)
-// on 127.0.0.1, as the browser tests serve it.
-import { createServer } from "node:net";
-import { build, preview } from "vite";
+// on 127.0.0.1, as the browser tests serve it; beside the app, the bench's blank page.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { preview, build as viteBuild } from "vite";
+import { freePortSync } from "../../scripts/free_port.mjs";
 
-export async function buildApp() {
-  await build({ logLevel: "warn" });
-}
+/** The app as shipped. */
+export const STOCK = { outDir: "dist", holdMs: undefined };
+/** The app with a splash hold of 0, so the start-up itself shows (the bench's own build). */
+export const NO_HOLD = { outDir: "bench/out/dist-no-hold", holdMs: 0 };
 
-/** A port the system reports free: BENCH_PORT when set, else one the system picks. */
-async function freePort() {
-  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+/** The blank page's address on either server. */
+export const BLANK_PATH = "/bench-blank.html";
+
+/**
+ * The physical limit of a page load on this machine: one line of text in the app's font, served
+ * by the same server as the app. It is the anchor the start-up figures are divided by.
+ */
+const BLANK_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>blank</title>
+  </head>
+  <body style='margin: 0; font-family: "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", system-ui, sans-serif'>
+    <p id="bench-blank" style="margin: 16px">个人信息保护提示 Mireva</p>
+  </body>
+</html>
+`;
+
+export async function buildApp({ outDir, holdMs }) {
+  await viteBuild({
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+    ...(holdMs === undefined
+      ? {}
+      : { define: { "import.meta.env.VITE_SPLASH_HOLD_MS": JSON.stringify(String(holdMs)) } }),
   });
 }
 
-/** Serves dist/; resolves with the origin and a function that stops the server. */
-export async function serveApp() {
-  const port = await freePort();
+/** Serves `outDir` with the blank page beside the app; resolves with the origin and a stop function. */
+export async function serveApp({ outDir }) {
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, BLANK_PATH.slice(1)), BLANK_PAGE);
+  const port =
+    process.env.BENCH_PORT && outDir === STOCK.outDir ? Number(process.env.BENCH_PORT) : freePortSync();
   const server = await preview({
     logLevel: "warn",
+    build: { outDir },
     preview: { host: "127.0.0.1", port, strictPort: true, open: false },
   });
   return {

@@ -22,3 +22,15 @@ export const milliseconds = (ms, digits = 1) => `${ms.toFixed(digits)} ms`;
 
 /** A run of values for a detail line: "12.1 13.0 …". */
 export const series = (values, digits = 1) => values.map((value) => value.toFixed(digits)).join(" ");
+
+/** A ratio to an anchor: "1.84×". */
+export const ratio = (value) => `${value.toFixed(2)}×`;
+
+/** The median of a figure's samples with their spread: "median 41.2 (min 38.0, IQR 40.1–44.9, max 61.3, n 12)". */
+export function spread(values, digits = 1) {
+  const f = (value) => value.toFixed(digits);
+  const finite = values.filter((value) => Number.isFinite(value));
+  return `median ${f(median(finite))} (min ${f(Math.min(...finite))}, IQR ${f(quantile(finite, 0.25))}–${f(
+    quantile(finite, 0.75),
+  )}, max ${f(Math.max(...finite))}, n ${finite.length})`;
+}

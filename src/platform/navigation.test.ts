@@ -251,3 +251,34 @@ describe("watchCovered", () => {
     expect(changes).toEqual([true, false]);
   });
 });
+
+describe("entry animations", () => {
+  const animated = () => Nav.stack.value.map((route) => [route.name, route.animate]);
+
+  it("draws a dialog over the first route in place, and what comes after it with its animation", () => {
+    expect(animated()).toEqual([["/first", false]]);
+    void Nav.dialog(() => null as never);
+    expect(animated()).toEqual([
+      ["/first", false],
+      ["dialog", false],
+    ]);
+    Nav.back();
+    void Nav.dialog(() => null as never);
+    Nav.back();
+    Nav.offAll("/parent");
+    Nav.to("/parent/child");
+    expect(animated()).toEqual([
+      ["/parent", true],
+      ["/parent/child", true],
+    ]);
+  });
+
+  it("lets the page that replaces the first route at start in without a slide, and slides in every later page", () => {
+    Nav.offAll("/parent");
+    expect(animated()).toEqual([["/parent", false]]);
+    Nav.to("/parent/child");
+    Nav.back();
+    Nav.offAll("/first");
+    expect(animated()).toEqual([["/first", true]]);
+  });
+});

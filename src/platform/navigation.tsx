@@ -59,7 +59,11 @@ export interface RouteEntry extends RouteToken {
   readonly arguments: unknown;
   readonly build: () => ComponentChildren;
   readonly barrierDismissible: boolean;
-  /** Whether the entry slides in; the first route of the app does not. */
+  /**
+   * Whether the entry slides in (a page) or fades in (a dialog). What the app opens with does not:
+   * the first route, the page that replaces it at start and a dialog over it are simply there
+   * when the splash goes.
+   */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
 }
@@ -90,6 +94,11 @@ class Navigator {
   /** Routes whose binding has run. */
   private readonly bound = new WeakSet<RouteEntry>();
   private nextId = 1;
+  /**
+   * True while the app is opening: until the first route hands over to the next page or shows a
+   * dialog. Whatever appears until then is the first thing the user sees and is drawn in place.
+   */
+  private opening = true;
   /** Called after every push, so the system back action can follow the stack (browser history). */
   onPush: (() => void) | undefined;
 
@@ -131,6 +140,7 @@ class Navigator {
   offAll(name: string, args?: unknown): void {
     const entry = this.pageEntry(name, args);
     const removed = this.stack.peek();
+    if (removed.length > 0) this.opening = false;
     this.stack.value = [entry];
     for (const old of [...removed].reverse()) this.dispose(old, undefined);
     this.onPush?.();
@@ -171,7 +181,7 @@ class Navigator {
         arguments: undefined,
         build,
         barrierDismissible: options.barrierDismissible ?? true,
-        animate: true,
+        animate: !this.opening,
         complete: (value) => resolve(value as T | undefined),
       });
     });
@@ -181,6 +191,7 @@ class Navigator {
   reset(): void {
     this.stack.value = [];
     this.nextId = 1;
+    this.opening = true;
   }
 
   private pageEntry(name: string, args: unknown): RouteEntry {
@@ -193,7 +204,7 @@ class Navigator {
       arguments: args,
       build: () => h(RoutePage, { page, entry }),
       barrierDismissible: false,
-      animate: this.stack.peek().length > 0,
+      animate: !this.opening,
     };
     const module = page.module.peek();
     if (module) this.bind(entry, module);
@@ -212,6 +223,7 @@ class Navigator {
   }
 
   private push(entry: RouteEntry): void {
+    this.opening = false;
     this.stack.value = [...this.stack.peek(), entry];
     this.onPush?.();
   }
@@ -261,7 +273,10 @@ export function useController<T extends Controller>(type: ControllerClass<T>): T
   return Get.find(type, useContext(RouteContext));
 }
 
-/** Draws the route stack: pages slide in from the right, dialogs fade in over a dark barrier. */
+/**
+ * Draws the route stack: pages slide in from the right, dialogs fade in over a dark barrier, except
+ * for what the app opens with.
+ */
 export function NavigatorView() {
   const stack = Nav.stack.value;
   let topPage = -1;
@@ -283,7 +298,7 @@ export function NavigatorView() {
         ) : (
           <div
             key={entry.id}
-            class="route dialog"
+            class={`route dialog${entry.animate ? " fade-in" : ""}`}
             role="dialog"
             aria-modal="true"
             inert={index < stack.length - 1}

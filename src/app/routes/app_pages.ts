@@ -1,4 +1,5 @@
 import type { GetPage, PageModule } from "../../platform/navigation";
+import { platformServices } from "../../platform/platform_services";
 import { AgreementBinding } from "../modules/agreement/bindings/agreement_binding";
 import { AgreementView } from "../modules/agreement/views/agreement_view";
 import { Routes } from "./route_names";
@@ -10,7 +11,9 @@ export { Routes } from "./route_names";
 // own code. Pages shown together share one chunk.
 const tabsPages = () => import("./pages/tabs");
 const guidePage = () => import("./pages/guide");
-const devicePages = () => import("./pages/device");
+// The device pages use Bluetooth, which start-up installs after the first page: they wait for it.
+const devicePages = () =>
+  Promise.all([import("./pages/device"), platformServices()]).then(([pages]) => pages);
 const userPages = () => import("./pages/user");
 
 /** A page of a chunk: `pick` names its view and binding among the chunk's exports. */
