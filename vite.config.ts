@@ -1,11 +1,21 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { releaseSettingsCheck } from "./server/build_settings.ts";
+import { compileHints } from "./server/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { localServer } from "./server/plugin.ts";
 
 export default defineConfig({
-  plugins: [preact(), localServer(), releaseSettingsCheck(), contentSecurityPolicyMeta()],
+  plugins: [
+    preact(),
+    localServer(),
+    releaseSettingsCheck(),
+    contentSecurityPolicyMeta(),
+    // The first pages' code: the consent dialog on a first start, the tabs after.
+    ...(process.env.MIREVA_COMPILE_HINTS === "0"
+      ? []
+      : [compileHints(["src/app/component/agreement_dialog.tsx", "src/app/routes/pages/tabs.ts"])]),
+  ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: false, assetsDir: "static" },

@@ -78,7 +78,7 @@ function watchShown({ target, mark }) {
 }
 
 /** One cold load of `target` from `origin`: when its content was fully shown, and when the splash went. */
-async function load(browser, origin, target, throttle) {
+export async function load(browser, origin, target, throttle) {
   const { stored, path } = TARGETS[target];
   const session = await openSession(browser, origin, { stored, throttle });
   try {

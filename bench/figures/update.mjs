@@ -1,11 +1,13 @@
 // Update cost: on the device page, battery notifications one per task; the DOM mutations each one
-// causes (MutationObserver on #app) and the time from the notification to the mutation.
+// causes (MutationObserver on #app) and the time from the port handing it over to the mutation,
+// divided by the floor of that method (a bare text-node change observed the same way).
 import { DEVICE_A, openDevicePage, openSession, WITH_DEVICE } from "../lib/app.mjs";
 import { batteryPercent, rawForPercent, statusFrame } from "../lib/frames.mjs";
-import { median, milliseconds, series } from "../lib/stats.mjs";
+import { median, midMean, ratio, series, spread } from "../lib/stats.mjs";
 
 const NOTIFICATIONS = 1000;
-const BUDGET_MS = 0.1;
+/** The update's cost over the floor of the method on this machine, unthrottled. */
+const RATIO_BUDGET = 1.5;
 
 /** Status frames of channel 1 whose battery percent changes with every frame (0 … 100 and round). */
 export function batteryFrames(setup, count) {
@@ -16,62 +18,78 @@ export function batteryFrames(setup, count) {
 }
 
 /**
- * In the page: each frame in its own task; every mutation record from the notification until the
- * next task is counted for it, and the time is taken when the observer first hears of it.
+ * In the page, once every picture of the device page has loaded (a picture that arrives while
+ * counting would add its own mutations): each frame in its own task; every mutation record from
+ * the notification until the next task is counted for it. The time runs from the moment the
+ * port hands the notification to the app (`mirevaSim.lastHandOverAt()`) to the observer's first
+ * callback. The floor of the method, a text node changed directly and observed the same way, is
+ * measured in turn with the notifications, so both see the same spells of the machine.
  */
 async function notifyOneByOne({ device, frames }) {
   const root = document.getElementById("app");
+  const pictures = [...root.querySelectorAll("img")];
+  await Promise.all(
+    pictures.map((img) =>
+      img.complete
+        ? undefined
+        : new Promise((resolve) => {
+            img.addEventListener("load", resolve, { once: true });
+            img.addEventListener("error", resolve, { once: true });
+          }),
+    ),
+  );
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // A rendered text node like the battery's (laid out, in the page's font), out of the way.
+  const probe = document.createElement("span");
+  probe.style.cssText =
+    "position: fixed; left: 0; bottom: 0; font-size: 14px; opacity: 0; pointer-events: none";
+  probe.append("电量:0%");
+  root.append(probe);
   let records = [];
   let firstAt = Number.NaN;
   const observer = new MutationObserver((list) => {
     if (records.length === 0) firstAt = performance.now();
     records.push(...list);
   });
-  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
   const nextTask = () =>
     new Promise((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = resolve;
       channel.port2.postMessage(undefined);
     });
-  const results = [];
-  for (const hex of frames) {
-    await nextTask();
-    records = [];
-    firstAt = Number.NaN;
-    const startedAt = performance.now();
-    window.mirevaSim.notify(device, hex);
-    // Mutations queued by microtasks of this task (a component re-render) are seen before the next task.
-    await nextTask();
-    records.push(...observer.takeRecords());
-    results.push({
-      ms: firstAt - startedAt,
-      count: records.length,
-      textOnly: records.every((r) => r.type === "characterData" && r.target.nodeType === Node.TEXT_NODE),
-    });
-  }
-  // The floor of this measurement on this machine: a text node changed directly, then observed.
-  const probe = document.createElement("span");
-  probe.hidden = true;
-  probe.append("0");
-  root.append(probe);
   await nextTask();
+  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  const results = [];
   const floor = [];
   for (let i = 0; i < frames.length; i++) {
     await nextTask();
     records = [];
     firstAt = Number.NaN;
-    const startedAt = performance.now();
-    probe.firstChild.data = String(i);
+    window.mirevaSim.notify(device, frames[i]);
+    const handedOverAt = window.mirevaSim.lastHandOverAt();
+    // Mutations queued by microtasks of this task (a component re-render) are seen before the next task.
     await nextTask();
-    floor.push(firstAt - startedAt);
+    records.push(...observer.takeRecords());
+    results.push({
+      ms: firstAt - handedOverAt,
+      count: records.length,
+      textOnly: records.every((r) => r.type === "characterData" && r.target.nodeType === Node.TEXT_NODE),
+    });
+
+    await nextTask();
+    records = [];
+    firstAt = Number.NaN;
+    const changedAt = performance.now();
+    probe.firstChild.data = `电量:${i % 101}%`;
+    await nextTask();
+    floor.push(firstAt - changedAt);
   }
-  probe.remove();
   observer.disconnect();
-  floor.sort((a, b) => a - b);
+  probe.remove();
   return {
-    floor: floor[floor.length >> 1],
+    floor,
     results,
+    pictures: pictures.length,
     battery: document.querySelector('[data-testid="battery"]')?.textContent,
     isolated: window.crossOriginIsolated,
   };
@@ -80,13 +98,15 @@ async function notifyOneByOne({ device, frames }) {
 export async function measureUpdate({ browser, origin, loads, log }) {
   const lines = [];
   for (const throttle of [1, 4]) {
-    const medians = [];
+    const costs = [];
     const floors = [];
+    const perLoad = [];
     let exact = 0;
     let total = 0;
     const counts = new Map();
     let lastShown = true;
     let isolated = true;
+    let pictures = 0;
     for (let load = 0; load < loads; load++) {
       const session = await openSession(browser, origin, { stored: WITH_DEVICE, throttle, isolate: true });
       await openDevicePage(session);
@@ -101,22 +121,32 @@ export async function measureUpdate({ browser, origin, loads, log }) {
       });
       await session.close();
       isolated &&= seen.isolated;
+      pictures = seen.pictures;
       lastShown &&= seen.battery === `电量:${frames.at(-1).percent}%`;
       for (const result of seen.results) {
         total++;
         if (result.count === 1 && result.textOnly) exact++;
         counts.set(result.count, (counts.get(result.count) ?? 0) + 1);
       }
-      medians.push(median(seen.results.map((r) => r.ms)));
-      floors.push(seen.floor);
+      const cost = seen.results.map((r) => r.ms * 1000);
+      const floor = seen.floor.map((ms) => ms * 1000);
+      costs.push(...cost);
+      floors.push(...floor);
+      perLoad.push({ cost: midMean(cost), floor: midMean(floor) });
     }
-    const mode = throttle === 1 ? "unthrottled" : `CPU ${throttle}×`;
-    const spread = [...counts].map(([count, n]) => `${n}× ${count}`).join(", ");
+    const mode = throttle === 1 ? "1×" : `${throttle}× CPU`;
+    const tally = [...counts].map(([count, n]) => `${n}× ${count}`).join(", ");
     log(
-      `  ${mode}: mutations per notification: ${spread}; median per load ${series(medians, 3)} ms; ` +
-        `floor (a text node changed directly, then observed) ${series(floors, 3)} ms${
-          isolated ? "" : " (page not cross-origin isolated: 100 µs clock)"
-        }`,
+      `  ${mode}: ${pictures} pictures loaded first; mutations per notification: ${tally}${
+        isolated ? "" : " (page not cross-origin isolated: 100 µs clock)"
+      }`,
+    );
+    log(`  ${mode}: notification handed over → text node changed: ${spread(costs)} µs`);
+    log(`  ${mode}: floor, a text node changed directly → observed: ${spread(floors)} µs`);
+    log(
+      `  ${mode}: per load, mean of the middle half: cost ${series(perLoad.map((l) => l.cost))} µs, floor ${series(
+        perLoad.map((l) => l.floor),
+      )} µs`,
     );
     if (throttle === 1) {
       lines.push({
@@ -127,13 +157,17 @@ export async function measureUpdate({ browser, origin, loads, log }) {
         raw: Object.fromEntries(counts),
       });
     }
-    const value = median(medians);
+    // Per load the mean of the middle half (the clock steps by 5 µs, a median would be one step);
+    // across loads the median.
+    const cost = median(perLoad.map((l) => l.cost));
+    const floor = median(perLoad.map((l) => l.floor));
+    const value = cost / floor;
     lines.push({
-      name: `update cost, notification to mutation, ${mode}`,
-      value: milliseconds(value, 3),
-      budget: throttle === 1 ? `≤ ${BUDGET_MS} ms` : "none (reported)",
-      pass: throttle === 1 ? value <= BUDGET_MS : null,
-      raw: { medians },
+      name: `update cost ÷ the method's floor, ${mode}`,
+      value: `${ratio(value)} (${cost.toFixed(1)} µs ÷ ${floor.toFixed(1)} µs)`,
+      budget: throttle === 1 ? `≤ ${RATIO_BUDGET}×` : "none (reported)",
+      pass: throttle === 1 ? value <= RATIO_BUDGET : null,
+      raw: { costs, floors },
     });
   }
   return lines;

@@ -34,3 +34,15 @@ export function spread(values, digits = 1) {
     quantile(finite, 0.75),
   )}, max ${f(Math.max(...finite))}, n ${finite.length})`;
 }
+
+/**
+ * The mean of the middle half of `values` (the interquartile mean): as robust to outliers as the
+ * median, but finer than the steps of a coarse clock, whose readings fall at random against the
+ * events timed.
+ */
+export function midMean(values) {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = sorted.slice(Math.floor(sorted.length / 4), Math.ceil((sorted.length * 3) / 4));
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}

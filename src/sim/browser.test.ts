@@ -6,6 +6,7 @@ import { startTimer } from "../platform/timers";
 import { deviceStatusCmd } from "../services/bluetooth_protocol";
 import { hexTextsToBytes } from "../services/bytes";
 import { installBrowserContract } from "./browser";
+import { KEPT_FRAMES } from "./diffuser";
 import { defaultScenario } from "./scenario";
 import { SimWorld } from "./world";
 
@@ -40,10 +41,13 @@ describe("window.mirevaSim", () => {
     );
 
     expect(sim.notify(A, "F5 00 00 00 01 03 01 09 00 00 55")).toBe(false);
+    expect(sim.lastHandOverAt()).toBeNaN();
     const enabling = port.setNotify(notify, true);
     await vi.advanceTimersByTimeAsync(50);
     await enabling;
+    const beforeNotify = performance.now();
     expect(sim.notify(A, "f50000000103010900 0055")).toBe(true);
+    expect(sim.lastHandOverAt()).toBeGreaterThanOrEqual(beforeNotify);
     expect(received).toEqual([[0xf5, 0, 0, 0, 1, 3, 1, 9, 0, 0, 0x55]]);
     expect(() => sim.notify(A, "F5 0")).toThrow();
 
@@ -59,13 +63,22 @@ describe("window.mirevaSim", () => {
     expect(sim.connected(A)).toBe(false);
   });
 
-  it("gives the frame log with times of arrival, the app's live timers and its controllers", async () => {
+  it("gives the last frames with times of arrival, the app's live timers and its controllers", async () => {
     const world = new SimWorld(defaultScenario());
     const port = new SimulatedBlePort(world);
     const sim = installBrowserContract(world, port);
     world.find(A)!.receive(new Uint8Array([0xf5, 0x55]), 1234);
     expect(sim.frameLog(A)).toEqual([{ at: 1234, frame: "F5 55" }]);
     expect(sim.frameLog("nobody")).toEqual([]);
+    // Only the last frames are kept, in order, in both views.
+    for (let i = 1; i <= KEPT_FRAMES + 50; i++)
+      world.find(A)!.receive(new Uint8Array([0xf5, i & 0xff, i >> 8, 0x55]), i);
+    expect(sim.frames(A)).toHaveLength(KEPT_FRAMES);
+    expect(sim.frames(A)[0]).toBe("F5 33 00 55");
+    expect(sim.frames(A).at(-1)).toBe("F5 FA 00 55");
+    expect(sim.frameLog(A).map((entry) => entry.at)).toEqual(
+      Array.from({ length: KEPT_FRAMES }, (_, i) => i + 51),
+    );
 
     const before = sim.liveTimers();
     const timer = startTimer(1000, () => {});

@@ -1,4 +1,4 @@
-import type { BlePort } from "../platform/ble/port";
+import type { SimulatedBlePort } from "../platform/ble/simulated";
 import { type Controller, Get } from "../platform/controllers";
 import { liveTimers } from "../platform/timers";
 import { spacedHexToBytes } from "../services/bytes";
@@ -10,7 +10,10 @@ import type { SimWorld } from "./world";
  * contract that tests outside this repository rely on: keep their names and meaning.
  */
 export interface MirevaSim {
-  /** Every frame the app wrote to that diffuser, in order: "F5 00 00 00 01 11 01 00 69 4B 55". */
+  /**
+   * The frames the app wrote to that diffuser, in order: "F5 00 00 00 01 11 01 00 69 4B 55"; the
+   * last 200 of them (the simulator keeps no more).
+   */
   frames(id: string): string[];
   /** That diffuser sends this frame (spaced or unspaced hex); true when it reached the app. */
   notify(id: string, hex: string): boolean;
@@ -26,12 +29,14 @@ export interface MirevaSim {
   readonly scenario: Scenario;
   /** Subscriptions the app holds on the Bluetooth port, for leak checks. */
   liveSubscriptions(): number;
-  /** Every frame the app wrote to that diffuser with its time of arrival (epoch ms), for latency checks. */
+  /** The same frames with their time of arrival (epoch ms), for latency checks. */
   frameLog(id: string): { at: number; frame: string }[];
   /** The app's timers started and not yet fired or cancelled, for leak checks. */
   liveTimers(): number;
   /** The page controllers that exist now, for benchmarks that drive a page's own code. */
   controllers(): Controller[];
+  /** When (`performance.now()`) the port last handed a notification to the app, for benchmarks. */
+  lastHandOverAt(): number;
 }
 
 declare global {
@@ -40,7 +45,7 @@ declare global {
   }
 }
 
-export function browserContract(world: SimWorld, port: BlePort): MirevaSim {
+export function browserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
   const diffuser = (id: string) => {
     const found = world.find(id);
     if (!found) throw new Error(`no simulated diffuser "${id}"`);
@@ -69,10 +74,11 @@ export function browserContract(world: SimWorld, port: BlePort): MirevaSim {
     frameLog: (id) => (world.find(id)?.receivedLog ?? []).map((entry) => ({ ...entry })),
     liveTimers,
     controllers: () => Get.instances(),
+    lastHandOverAt: () => port.lastHandOverAt,
   };
 }
 
-export function installBrowserContract(world: SimWorld, port: BlePort): MirevaSim {
+export function installBrowserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
   const sim = browserContract(world, port);
   window.mirevaSim = sim;
   return sim;

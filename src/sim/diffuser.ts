@@ -56,6 +56,12 @@ const CMD_CAPSULE_NO = 0x0e;
 const CMD_STATUS = 0x11;
 const CMD_VERSION = 0x16;
 
+/**
+ * Received frames kept per diffuser, the oldest dropped first: enough for any test and for the
+ * developer panel, while a long session (or a soak) does not grow the page's memory without end.
+ */
+export const KEPT_FRAMES = 200;
+
 /** Between a request and the first answer frame, and between answer frames. */
 const ANSWER_GAP_MS = 20;
 const WORK_TICK_MS = 1000;
@@ -109,7 +115,7 @@ export class SimDiffuser {
   private battery: number;
   private readonly answers: boolean;
 
-  /** Every frame received, in order, as upper-case spaced hex. */
+  /** The last `KEPT_FRAMES` frames received, in order, as upper-case spaced hex. */
   readonly received: string[] = [];
   /** The same frames with their time of arrival on the scheduler's clock (epoch ms), for latency checks. */
   readonly receivedLog: { at: number; frame: string }[] = [];
@@ -204,6 +210,10 @@ export class SimDiffuser {
     const frame = bytesToSpacedHex(bytes);
     this.received.push(frame);
     this.receivedLog.push({ at, frame });
+    if (this.received.length > KEPT_FRAMES) {
+      this.received.shift();
+      this.receivedLog.shift();
+    }
     if (this.faults.has("rejectWrites")) return false;
     const read = readFrame(bytes);
     if (!read) {

@@ -63,6 +63,7 @@ export class SimulatedBlePort implements BlePort {
   private readonly links = new Map<string, Link>();
   private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
   private readonly notificationListeners = new Set<NotificationListener>();
+  private handedOverAt = Number.NaN;
   private writes: Promise<unknown> = Promise.resolve();
   private readonly subscriptions = new SubscriptionCounter();
   /** When the last frame written reached its diffuser, on the world's clock. */
@@ -317,6 +318,11 @@ export class SimulatedBlePort implements BlePort {
     return this.subscriptions.count;
   }
 
+  /** When (`performance.now()`) a notification was last handed to the app, for the bench's update figure. */
+  get lastHandOverAt(): number {
+    return this.handedOverAt;
+  }
+
   /** The diffuser's notification, as the system hands it over: a view into a larger buffer. */
   private deliver(deviceId: string, generation: number, bytes: Uint8Array): void {
     const link = this.links.get(deviceId);
@@ -327,6 +333,7 @@ export class SimulatedBlePort implements BlePort {
     for (const { handle, listener } of [...this.notificationListeners]) {
       const info = this.handles.get(handle);
       if (info?.deviceId === deviceId && info.generation === generation && handle.uuid === UART_NOTIFY) {
+        this.handedOverAt = performance.now();
         listener(value);
       }
     }

@@ -1,4 +1,4 @@
-import { useComputed } from "@preact/signals";
+import { useLiveText } from "../../../../../platform/live_text";
 import { Nav, useController } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
 import { ScreenAdapter } from "../../../../../services/screenAdapter";
@@ -57,13 +57,9 @@ export function InfoView() {
 }
 
 function BatteryText({ controller }: { controller: InfoController }) {
-  // A signal as a child becomes one text node that is updated in place.
-  const text = useComputed(() => `电量:${controller.battery.value}%`);
-  return (
-    <span class="info-battery" data-testid="battery" style={{ fontSize: `${font(28)}px` }}>
-      {text}
-    </span>
-  );
+  // One text node, rewritten in place in the task of the notification that changed the battery.
+  const text = useLiveText<HTMLSpanElement>(() => `电量:${controller.battery.value}%`);
+  return <span ref={text} class="info-battery" data-testid="battery" style={{ fontSize: `${font(28)}px` }} />;
 }
 
 function ChannelGrid({ controller }: { controller: InfoController }) {
