@@ -1,5 +1,6 @@
 // Decode cost: mixed frames through the live device page controller's own decoder
-// (`parserReceiveCmd(ascii2hex(value))`, as the link calls it for each notification).
+// (`parserReceiveCmd(ascii2hex(value))`, as the link calls it for each notification), against a
+// plain decoder written in the bench from the frame tables, in turn on the same page.
 import { DEVICE_A, openDevicePage, openSession, WITH_DEVICE } from "../lib/app.mjs";
 import {
   CAPSULE_NO,
@@ -10,11 +11,12 @@ import {
   versionFrame,
   workStatusFrame,
 } from "../lib/frames.mjs";
-import { median, series } from "../lib/stats.mjs";
+import { median, ratio, series } from "../lib/stats.mjs";
 
 const FRAMES = 10_000;
-const BATCHES = 5;
-const BUDGET_US = 20;
+const BATCHES = 8;
+/** The app's decoder is no slower than the plain one, per frame, unthrottled. */
+const RATIO_BUDGET = 1;
 /** Work status codes: idle, channels 1 … 6, and 3 and 13, which keep the working channel. */
 const WORK_CODES = [0, 7, 8, 9, 10, 11, 12, 3, 13, 0];
 
@@ -48,33 +50,108 @@ export function mixedFrames(setup, count, next = random(8)) {
   return frames;
 }
 
-/** In the page: the frames as the port hands them over (views into a larger buffer), then timed batches. */
+/**
+ * In the page: the frames as the port hands them over (views into a larger buffer), then timed
+ * batches through the app's decoder and the reference one in turn.
+ */
 function decodeInPage({ frames, batches }) {
+  /**
+   * In the page: a plain decoder written here from the frame tables, the yardstick of the app's:
+   * the bytes as unpadded lower-case hex texts, the handler picked by the text at offset 5, fields
+   * read with parseInt into plain fields of a state object. It does what the app's decoder must
+   * do, without lookup tables and without observable values.
+   */
+  function referenceDecoder() {
+    const state = { battery: 100, slots: Array.from({ length: 6 }, () => ({ no: 0, surplus: 0 })) };
+    Object.assign(state, { complete: false, workState: 0, workChannel: 0, major: 0, version: "", v2: false });
+    const byte = (list, i) => (list[i] === undefined ? undefined : Number.parseInt(list[i], 16));
+    const number = (list, from, count) => {
+      let value = 0;
+      for (let i = from; i < from + count; i++) {
+        const b = byte(list, i);
+        if (b === undefined) return undefined;
+        value = value * 256 + b;
+      }
+      return value;
+    };
+    const handlers = {
+      11(list) {
+        const raw = byte(list, 7);
+        if (raw === undefined) return;
+        state.battery = Math.min(100, Math.max(0, Math.round((raw * 100) / 207)));
+        const channel = byte(list, 8);
+        if (channel === undefined || channel < 1 || channel > 6) return;
+        const no = number(list, 9, 2);
+        const surplus = number(list, 11, 4);
+        if (no === undefined || surplus === undefined) return;
+        state.slots[channel - 1].no = no;
+        state.slots[channel - 1].surplus = surplus;
+        if (channel === 6) state.complete = true;
+      },
+      3(list) {
+        const b = byte(list, 7);
+        if (b === undefined || b >> 4 > 9 || (b & 15) > 9) return;
+        const code = (b >> 4) * 10 + (b & 15);
+        if (code > 13) return;
+        state.workState = code === 0 ? 0 : 1;
+        if (code === 0) state.workChannel = 0;
+        else if (code >= 7 && code <= 12) state.workChannel = code - 6;
+      },
+      16(list) {
+        const [major, minor, patch] = [byte(list, 7), byte(list, 8), byte(list, 9)];
+        if (major === undefined || minor === undefined || patch === undefined) return;
+        state.major = major;
+        state.version = `${major}.${minor}.${patch}`;
+        if (major >= 2) state.v2 = true;
+      },
+      e() {},
+    };
+    return {
+      ascii2hex: (view) =>
+        Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength), (b) => b.toString(16)),
+      parserReceiveCmd: (list) => handlers[list[5]]?.(list),
+    };
+  }
+
   const controller = window.mirevaSim
     .controllers()
     .find((c) => typeof c.parserReceiveCmd === "function" && typeof c.ascii2hex === "function");
   if (!controller) throw new Error("no device page controller");
+  const plain = referenceDecoder();
   const views = frames.map((hex) => {
     const bytes = hex.split(" ").map((byte) => Number.parseInt(byte, 16));
     const buffer = new Uint8Array(bytes.length + 3);
     buffer.set(bytes, 2);
     return new DataView(buffer.buffer, 2, bytes.length);
   });
-  const perFrameUs = [];
-  for (let batch = 0; batch < batches; batch++) {
+  const time = (decoder) => {
     const startedAt = performance.now();
-    for (const view of views) controller.parserReceiveCmd(controller.ascii2hex(view));
-    perFrameUs.push(((performance.now() - startedAt) * 1000) / views.length);
+    for (const view of views) decoder.parserReceiveCmd(decoder.ascii2hex(view));
+    return ((performance.now() - startedAt) * 1000) / views.length;
+  };
+  const app = [];
+  const ref = [];
+  for (let batch = 0; batch < batches; batch++) {
+    if (batch % 2 === 0) {
+      app.push(time(controller));
+      ref.push(time(plain));
+    } else {
+      ref.push(time(plain));
+      app.push(time(controller));
+    }
   }
   // Back to idle, so that the page's own end of play does not run when the page closes.
   controller.parserReceiveCmd(controller.ascii2hex(new Uint8Array([0xf5, 0, 0, 0, 1, 3, 1, 0, 0, 0, 0x55])));
-  return perFrameUs;
+  return { app, ref };
 }
 
 export async function measureDecode({ browser, origin, loads, log }) {
   const lines = [];
   for (const throttle of [1, 4]) {
-    const medians = [];
+    const ratios = [];
+    const apps = [];
+    const refs = [];
+    const mode = throttle === 1 ? "1×" : `${throttle}× CPU`;
     for (let load = 0; load < loads; load++) {
       const session = await openSession(browser, origin, { stored: WITH_DEVICE, throttle, isolate: true });
       await openDevicePage(session);
@@ -82,24 +159,25 @@ export async function measureDecode({ browser, origin, loads, log }) {
         (id) => window.mirevaSim.scenario.devices.find((d) => d.id === id),
         DEVICE_A,
       );
-      const perFrame = await session.page.evaluate(decodeInPage, {
+      const seen = await session.page.evaluate(decodeInPage, {
         frames: mixedFrames(setup, FRAMES),
         batches: BATCHES,
       });
       await session.close();
       log(
-        `  ${throttle === 1 ? "unthrottled" : `CPU ${throttle}×`} load ${load + 1}: µs per frame by batch ${series(perFrame, 2)}`,
+        `  ${mode} load ${load + 1}: µs per frame by batch, app ${series(seen.app, 2)}; reference ${series(seen.ref, 2)}`,
       );
-      medians.push(median(perFrame));
+      apps.push(median(seen.app));
+      refs.push(median(seen.ref));
+      ratios.push(median(seen.app) / median(seen.ref));
     }
-    const value = median(medians);
-    const mode = throttle === 1 ? "unthrottled" : `CPU ${throttle}×`;
+    const value = median(ratios);
     lines.push({
-      name: `decode cost, ${FRAMES} mixed frames, ${mode}`,
-      value: `${value.toFixed(2)} µs per frame`,
-      budget: throttle === 1 ? `≤ ${BUDGET_US} µs` : "none (reported)",
-      pass: throttle === 1 ? value <= BUDGET_US : null,
-      raw: { medians },
+      name: `decode, ${FRAMES} mixed frames, app ÷ plain reference decoder, ${mode}`,
+      value: `${ratio(value)} (${median(apps).toFixed(2)} µs ÷ ${median(refs).toFixed(2)} µs per frame)`,
+      budget: throttle === 1 ? `≤ ${RATIO_BUDGET}×` : "none (reported)",
+      pass: throttle === 1 ? value <= RATIO_BUDGET : null,
+      raw: { apps, refs, ratios },
     });
   }
   return lines;

@@ -8,6 +8,10 @@ const RATE_PER_S = 1000;
 const DURATION_MS = 10_000;
 const TAP_EVERY_MS = 250;
 const TAP_BUDGET_MS = 50;
+/** No tap may wait much longer than the rest: a page that stalls now and then fails here. */
+const WORST_TAP_BUDGET_MS = 100;
+/** The page takes the notifications as fast as they come, within this share of the rate. */
+const MIN_RATE_SHARE = 0.95;
 /** Frames the app writes on a tap: play (02) and stop (00). */
 const TAP_FRAME = /^F5 00 00 00 01 0[02] /;
 
@@ -95,7 +99,8 @@ export async function measureFlood({ browser, origin, log }) {
       tiles.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     }
     const { frames, lastPercent } = floodFrames(setup, (RATE_PER_S * DURATION_MS) / 1000);
-    const logFrom = await page.evaluate((id) => window.mirevaSim.frameLog(id).length, DEVICE_A);
+    // The simulator keeps the last 200 frames: the flood's are told by their time of arrival.
+    const logFrom = await page.evaluate(() => Date.now());
     await page.evaluate(startFlood, { device: DEVICE_A, frames, ratePerS: RATE_PER_S });
     const floodStart = Date.now();
     // Tiles in turn, every third tap on the tile just tapped (a stop).
@@ -114,8 +119,7 @@ export async function measureFlood({ browser, origin, log }) {
         ({ id, from }) =>
           window.mirevaSim
             .frameLog(id)
-            .slice(from)
-            .filter((entry) => /^F5 00 00 00 01 0[02] /.test(entry.frame)).length >=
+            .filter((entry) => entry.at >= from && /^F5 00 00 00 01 0[02] /.test(entry.frame)).length >=
           window.__benchTaps.length,
         { id: DEVICE_A, from: logFrom },
         { timeout: 10_000, polling: 100 },
@@ -133,12 +137,13 @@ export async function measureFlood({ browser, origin, log }) {
     await session.close();
 
     // Each tap writes exactly one frame (play or stop), in tap order.
-    const written = seen.log.slice(logFrom).filter((entry) => TAP_FRAME.test(entry.frame));
+    const written = seen.log.filter((entry) => entry.at >= logFrom && TAP_FRAME.test(entry.frame));
     const latencies = seen.taps.map((tap, i) =>
       written[i] ? written[i].at - tap.at : Number.POSITIVE_INFINITY,
     );
     const p95 = quantile(latencies, 0.95);
     const worst = Math.max(...latencies);
+    const rate = flood.sent / (flood.ms / 1000);
     log(
       `  ${mode}: ${flood.sent} notifications in ${(flood.ms / 1000).toFixed(1)} s; ${seen.taps.length} taps, ${written.length} tap frames; ` +
         `latency p50 ${milliseconds(quantile(latencies, 0.5))}, p95 ${milliseconds(p95)}, max ${milliseconds(worst)}`,
@@ -162,6 +167,18 @@ export async function measureFlood({ browser, origin, log }) {
         budget: `≤ ${TAP_BUDGET_MS} ms, every tap`,
         pass: allWritten && p95 <= TAP_BUDGET_MS,
         raw: { latencies },
+      },
+      {
+        name: `flood, worst tap to frame at the diffuser, ${mode}`,
+        value: allWritten ? milliseconds(worst) : `${written.length} frames for ${seen.taps.length} taps`,
+        budget: `≤ ${WORST_TAP_BUDGET_MS} ms`,
+        pass: allWritten && worst <= WORST_TAP_BUDGET_MS,
+      },
+      {
+        name: `flood, notifications delivered per second, ${mode}`,
+        value: `${rate.toFixed(0)} (${flood.sent} in ${(flood.ms / 1000).toFixed(2)} s)`,
+        budget: `≥ ${RATE_PER_S * MIN_RATE_SHARE}`,
+        pass: flood.sent === frames.length && rate >= RATE_PER_S * MIN_RATE_SHARE,
       },
       {
         name: `flood, battery shown at the end, ${mode}`,
