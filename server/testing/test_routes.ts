@@ -105,8 +105,8 @@ export function createTestRoutes(): TestRoutes {
       const bytes = Math.max(2, Number(query.get("bytes") ?? 1024));
       const headers = { "Content-Type": query.get("type") ?? "application/json" };
       if (query.get("gzip") === "1") {
-        let body = gzipped.get(bytes);
-        if (!body) gzipped.set(bytes, (body = gzipSync(spacesJson(bytes))));
+        const body = gzipped.get(bytes) ?? gzipSync(spacesJson(bytes));
+        gzipped.set(bytes, body);
         res.writeHead(200, { ...headers, "Content-Encoding": "gzip", "Content-Length": body.length });
         res.end(body);
       } else {

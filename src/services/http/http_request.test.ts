@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { isLosslessNumber } from "lossless-json";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { largeBodyWritten } from "../../../server/testing/test_routes";
 import { startFullListener, startTestServer, type TestServer } from "../../../server/testing/test_server";
