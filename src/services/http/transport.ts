@@ -1,6 +1,6 @@
 import { isNative } from "../../platform/device_platform";
 import { networkOverride } from "../../platform/network";
-import { nativeFetch } from "../../platform/network_http";
+import { type NativeHttpPlugin, nativeFetch } from "../../platform/network_http";
 import type { PhaseTimeouts, PhaseWatch } from "./phase_watch";
 
 /**
@@ -41,6 +41,19 @@ export function platformTransport(timeouts: PhaseTimeouts): Transport {
     transport = browserTransport;
   }
   return offlineAware(transport);
+}
+
+/**
+ * The phone's HTTP stack with the connect and read time-outs; it sees no phase the watch could time
+ * (the platform times them), so it reports none.
+ */
+export function nativeTransport(timeouts: PhaseTimeouts, plugin?: NativeHttpPlugin): Transport {
+  const fetchNative = nativeFetch({
+    connectTimeoutMs: timeouts.connectMs,
+    readTimeoutMs: timeouts.receiveMs,
+    plugin,
+  });
+  return followingRedirects((request) => fetchNative(request));
 }
 
 export const browserTransport: Transport = (request, watch) => {
