@@ -28,11 +28,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 export function platformTransport(timeouts: PhaseTimeouts): Transport {
   let transport: Transport;
   if (isNative()) {
-    const fetchNative = nativeFetch({
-      connectTimeoutMs: timeouts.connectMs,
-      readTimeoutMs: timeouts.receiveMs,
-    });
-    transport = followingRedirects((request) => fetchNative(request));
+    transport = nativeTransport(timeouts);
   } else if (runsUnderNode()) {
     transport = followingRedirects(async (request, watch) =>
       (await import("./node_transport")).nodeTransport(request, watch),
