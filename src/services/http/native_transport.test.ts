@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { HttpOptions, HttpResponse } from "@capacitor/core";
+import { Capacitor, type HttpOptions, type HttpResponse } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { setNetworkOverride } from "../../platform/network";
 import { type NativeHttpPlugin, nativeFetch } from "../../platform/network_http";
@@ -8,6 +8,14 @@ import { HttpMethod } from "./http_method";
 import { HttpRequest } from "./http_request";
 import { MAX_BODY_BYTES } from "./response_body";
 import { nativeTransport } from "./transport";
+
+// The real plugin object is a proxy that cannot be spied on: its one method is replaced for the test
+// of the app's own client.
+const capacitorHttpRequest = vi.hoisted(() => vi.fn());
+vi.mock("@capacitor/core", async (original) => ({
+  ...(await original<typeof import("@capacitor/core")>()),
+  CapacitorHttp: { request: capacitorHttpRequest },
+}));
 
 // The phone's HTTP plugin, replaced by recordings of what it hands the web view on Android and iOS:
 // an answer { status, headers, data, url } or a rejection { message, code }.
@@ -68,6 +76,27 @@ describe("the request the plugin gets", () => {
         responseType: "arraybuffer",
       },
     ]);
+  });
+});
+
+describe("the app's own client on a phone", () => {
+  it("goes through Capacitor's native HTTP with the 15 s connect and read time-outs", async () => {
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    capacitorHttpRequest.mockResolvedValue({
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+      data: { msg: "", code: 200, data: [] },
+      url: "",
+    });
+    const body = await HttpRequest.instance().request("/app/banner");
+    expect(body).toEqual({ msg: "", code: 200, data: [] });
+    expect(capacitorHttpRequest).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: expect.stringMatching(/\/api\/app\/banner$/),
+        connectTimeout: 15_000,
+        readTimeout: 15_000,
+      }),
+    );
   });
 });
 
