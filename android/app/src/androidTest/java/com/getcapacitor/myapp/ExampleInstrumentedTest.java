@@ -21,6 +21,7 @@ public class ExampleInstrumentedTest {
         // Context of the app under test.
         Context appContext = InstrumentationRegistry.getInstrumentation().getTargetContext();
 
-        assertEquals("com.getcapacitor.app", appContext.getPackageName());
+        // The app id of capacitor.config.ts; the template expected its own.
+        assertEquals("com.mireva.app", appContext.getPackageName());
     }
 }
