@@ -5,7 +5,7 @@ import { diffuser, diffuserDefs, leaf } from "./figures.mjs";
 
 /** 1024 × 1024, transparent, the drawing inside a centred circle of radius 430. */
 export function appMark() {
-  return svg(
+  const picture = svg(
     1024,
     1024,
     diffuserDefs("m"),
@@ -13,4 +13,5 @@ export function appMark() {
     ${diffuser("m", 512, 872, 2.8)}
     ${sparkle(740, 250, 40, "#ffffff", 0.95)}${sparkle(300, 330, 26, "#ffffff", 0.9)}`,
   );
+  return picture.replace(/^(<svg[^>]*>)/, "$1<title>Mireva</title>");
 }
