@@ -17,6 +17,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(join(root, "package.json"));
 const CAP_CLI = join(root, "node_modules/@capacitor/cli/bin/capacitor");
 const NEEDED_MAJOR = 22;
+/**
+ * The Vite mode of phone builds unless --mode says otherwise: their settings live in .env.phone.local,
+ * apart from the browser build that `npm test` makes and tests against the local server.
+ */
+const PHONE_MODE = "phone";
 
 const majorOf = (version) => Number(version.replace(/^v/, "").split(".")[0]);
 
@@ -106,7 +111,7 @@ function takeFlag(args, name) {
  * then refuses a build without an API address (server/build_settings.ts); the refusal is shown as
  * its message alone.
  */
-async function buildForPhone(mode) {
+async function buildForPhone(mode = PHONE_MODE) {
   process.env.MIREVA_BUILD_TARGET = "phone";
   const { build } = await import("vite");
   try {
