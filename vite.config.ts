@@ -6,10 +6,11 @@ import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { localServer } from "./server/plugin.ts";
 
 export default defineConfig({
+  // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
   plugins: [
     preact(),
     localServer(),
-    releaseSettingsCheck(),
+    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
     // The first pages' code: the consent dialog on a first start, the tabs after.
     ...(process.env.MIREVA_COMPILE_HINTS === "0"
