@@ -12,10 +12,8 @@ export default defineConfig({
     localServer(),
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
-    // The first pages' code: the consent dialog on a first start, the tabs after.
-    ...(process.env.MIREVA_COMPILE_HINTS === "0"
-      ? []
-      : [compileHints(["src/app/component/agreement_dialog.tsx", "src/app/routes/pages/tabs.ts"])]),
+    // The first pages' code: the main script (the consent page and dialog) and the tabs.
+    ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -4,14 +4,21 @@ import { gzipSync } from "node:zlib";
 import { openSession, RETURNING, waitInPage } from "../lib/app.mjs";
 import { kilobytes } from "../lib/stats.mjs";
 
-const JS_BUDGET = 80_000;
+/** Gzip bytes of first-load JS per page; a phone reads the files uncompressed, so raw bytes too. */
+const JS_BUDGET = { consent: 30_000, tabs: 50_000 };
+const JS_RAW_BUDGET = { tabs: 150_000 };
 const CSS_BUDGET = 10_000;
 /** After the page is up, anything it still fetches by itself within this time counts as its own. */
 const SETTLE_MS = 1500;
 
 const PAGES = [
-  { label: "consent page (first start)", stored: {}, shown: '[data-testid="agreement-dialog"]' },
-  { label: "tabs page (returning user)", stored: RETURNING, shown: '[data-testid="home-page"]' },
+  {
+    key: "consent",
+    label: "consent page (first start)",
+    stored: {},
+    shown: '[data-testid="agreement-dialog"]',
+  },
+  { key: "tabs", label: "tabs page (returning user)", stored: RETURNING, shown: '[data-testid="home-page"]' },
 ];
 
 export async function measureSize({ browser, origin, log }) {
@@ -32,25 +39,38 @@ export async function measureSize({ browser, origin, log }) {
     await session.close();
 
     const sizes = { js: 0, css: 0 };
+    let jsRaw = 0;
     const chunks = [];
     for (const [path, { kind, body }] of loaded) {
-      const gzip = gzipSync(await body).length;
+      const bytes = await body;
+      const gzip = gzipSync(bytes).length;
       sizes[kind] += gzip;
-      chunks.push({ path, gzip });
+      if (kind === "js") jsRaw += bytes.length;
+      chunks.push({ path, gzip, raw: bytes.length });
     }
     chunks.sort((a, b) => b.gzip - a.gzip);
     log(
       `  ${target.label}: ${chunks.length} files: ${chunks
-        .map(({ path, gzip }) => `${path.replace(/^\/static\//, "")} ${kilobytes(gzip)}`)
+        .map(
+          ({ path, gzip, raw }) =>
+            `${path.replace(/^\/static\//, "")} ${kilobytes(gzip)} (${kilobytes(raw)})`,
+        )
         .join(", ")}`,
     );
     lines.push(
       {
-        name: `first-load JS, ${target.label}`,
+        name: `first-load JS, ${target.label}, gzip`,
         value: kilobytes(sizes.js),
-        budget: `≤ ${kilobytes(JS_BUDGET)}`,
-        pass: sizes.js <= JS_BUDGET,
+        budget: `≤ ${kilobytes(JS_BUDGET[target.key])}`,
+        pass: sizes.js <= JS_BUDGET[target.key],
         raw: { bytes: sizes.js, chunks },
+      },
+      {
+        name: `first-load JS, ${target.label}, uncompressed`,
+        value: kilobytes(jsRaw),
+        budget: JS_RAW_BUDGET[target.key] ? `≤ ${kilobytes(JS_RAW_BUDGET[target.key])}` : "none (reported)",
+        pass: JS_RAW_BUDGET[target.key] ? jsRaw <= JS_RAW_BUDGET[target.key] : null,
+        raw: { bytes: jsRaw },
       },
       {
         name: `first-load CSS, ${target.label}`,

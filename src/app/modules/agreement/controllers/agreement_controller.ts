@@ -5,19 +5,17 @@ import { Nav } from "../../../../platform/navigation";
 import { releaseSplash } from "../../../../platform/splash";
 import { consentUserAgreement, isConsentUserAgreement } from "../../../common/constant/agreement_data";
 import { isGuide } from "../../../common/constant/guide_data";
+import { AgreementDialog } from "../../../component/agreement_dialog";
 import { Routes } from "../../../routes/route_names";
 
-/** The consent dialog is needed on the first start only, so it is fetched then. */
-const loadAgreementDialog = () => import("../../../component/agreement_dialog");
-
 /**
- * Fetches, while the splash is still up, the code of what the start-up decision will show: the
- * consent dialog, the guide or the tabs. Reads the same stored values as the decision; a failure
- * leaves the fetch to the page itself.
+ * Fetches at once, beside the main script, the code of what the start-up decision will show after
+ * an earlier consent: the guide or the tabs. Reads the same stored values as the decision; a
+ * failure leaves the fetch to the page itself. The consent dialog is part of the main script: on a
+ * first start it is the first thing shown, and small.
  */
 export async function preloadStartPage(): Promise<void> {
-  if (!(await isConsentUserAgreement())) await loadAgreementDialog();
-  else await Nav.preload((await isGuide()) ? Routes.tabs : Routes.guide);
+  if (await isConsentUserAgreement()) await Nav.preload((await isGuide()) ? Routes.tabs : Routes.guide);
 }
 
 export class AgreementController extends Controller {
@@ -30,7 +28,6 @@ export class AgreementController extends Controller {
       await this.checkUserIsGuide();
       return;
     }
-    const { AgreementDialog } = await loadAgreementDialog();
     const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), { barrierDismissible: false });
     if (result === true) {
       await consentUserAgreement();

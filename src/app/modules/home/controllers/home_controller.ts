@@ -3,7 +3,10 @@ import { afterNextFrame } from "../../../../platform/frame";
 import { observableList } from "../../../../platform/state";
 import { resourceUrl } from "../../../../services/resource_url";
 import { isSuccessCode } from "../../../apis/answer_code";
-import { BannerApi } from "../../../apis/banner_api";
+
+/** The request layer is fetched with the banner request, after the first frame: the page is drawn without it. */
+const bannerApi = () => import("../../../apis/banner_api");
+
 import { type DeviceRecord, storedDeviceRecords } from "../../../common/device_records";
 
 /** The carousel draws one page per banner: more than this many are left out (an answer may hold thousands). */
@@ -19,7 +22,8 @@ export class HomeController extends Controller {
     super.onInit();
     // Neither waits for the other: each replaces its own list when it is done. The banner request
     // goes out once the page's first frame is drawn: building it is the costliest step of a
-    // returning user's start (the HTTP client's first use), and its answer takes longer anyway.
+    // returning user's start (the HTTP client's first use and its code), and its answer takes
+    // longer anyway.
     afterNextFrame(() => {
       if (!this.closed) void this.getBannerList();
     });
@@ -32,6 +36,7 @@ export class HomeController extends Controller {
    * the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
+    const { BannerApi } = await bannerApi();
     const answer = await BannerApi.getBannerList();
     if (answer === undefined || !isSuccessCode(answer.code)) return;
     const urls: string[] = [];
