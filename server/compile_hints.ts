@@ -4,10 +4,11 @@ import type { Plugin } from "vite";
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 /**
- * Puts V8's compile hint on the first line of the scripts that start the app: the entry and the
- * chunks of the first pages (`firstPages`, module paths ending so), with what they import. Their
- * functions all run at start, so compiling them while the file is parsed (on a background thread)
- * saves compiling them one by one when first called. Other chunks are left lazy.
+ * Puts V8's compile hint on the first line of the chunks of the first pages (`firstPages`, module
+ * paths ending so) and of what they import, the main script aside. Their functions all run when
+ * the page is first drawn, so compiling them while the file is parsed (off the main thread) saves
+ * compiling them one by one when first called. The main script is left lazy: most of it (the
+ * libraries) runs only in part, and eagerly compiled it measured slower. Other chunks are left lazy.
  */
 export function compileHints(firstPages: readonly string[]): Plugin {
   return {
@@ -20,12 +21,12 @@ export function compileHints(firstPages: readonly string[]): Plugin {
         if (output.type !== "chunk") continue;
         chunks.set(fileName, output);
         const facade = output.facadeModuleId ?? "";
-        if (output.isEntry || firstPages.some((page) => facade.endsWith(page))) roots.push(fileName);
+        if (firstPages.some((page) => facade.endsWith(page))) roots.push(fileName);
       }
       const hinted = new Set<string>();
       const visit = (fileName: string) => {
         const chunk = chunks.get(fileName);
-        if (!chunk || hinted.has(fileName)) return;
+        if (!chunk || hinted.has(fileName) || chunk.isEntry) return;
         hinted.add(fileName);
         if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
         for (const imported of chunk.imports) visit(imported);

@@ -110,13 +110,17 @@ export async function measureStartup({ browser, origins, runs, log }) {
     const blank = median(times.blank);
     for (const target of ["consent", "home"]) {
       const app = median(times[target]);
-      const value = app / blank;
+      // Each round's loads follow one another: the ratio within a round sees one state of the
+      // machine, and the median of the rounds' ratios is the figure.
+      const ratios = times[target].map((ms, run) => ms / times.blank[run]);
+      const value = median(ratios);
+      log(`  ${mode(throttle)}, ${TARGETS[target].label} ÷ blank page by round: ${spread(ratios, 2)}`);
       lines.push({
         name: `start-up (hold 0), ${TARGETS[target].label} ÷ blank page, ${mode(throttle)}`,
-        value: `${ratio(value)} (${milliseconds(app)} ÷ ${milliseconds(blank)})`,
+        value: `${ratio(value)} (medians ${milliseconds(app)} ÷ ${milliseconds(blank)})`,
         budget: `≤ ${RATIO_BUDGET}×`,
         pass: value <= RATIO_BUDGET,
-        raw: { app: times[target], blank: times.blank },
+        raw: { app: times[target], blank: times.blank, ratios },
       });
     }
   }
