@@ -15,7 +15,7 @@ export function compileHints(firstPages: readonly string[]): Plugin {
     name: "mireva-compile-hints",
     apply: "build",
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, { code: string; imports: string[] }>();
+      const chunks = new Map<string, { code: string; imports: string[]; isEntry: boolean }>();
       const roots: string[] = [];
       for (const [fileName, output] of Object.entries(bundle)) {
         if (output.type !== "chunk") continue;
