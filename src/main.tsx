@@ -12,12 +12,15 @@ import { SPLASH_HOLD_MS } from "./settings";
 import "./styles.css";
 
 /**
- * Completes two seconds (`SPLASH_HOLD_MS`) after the app began to load. The clock (`performance.now()`) starts when
- * the web view begins loading the page, with the splash already up, so the time this script takes
- * to arrive and start counts towards the two seconds instead of adding to them.
+ * Completes two seconds (`SPLASH_HOLD_MS`) after the app began to load. The clock
+ * (`performance.now()`) starts when the web view begins loading the page, with the splash already
+ * up, so the time this script takes to arrive and start counts towards the two seconds instead of
+ * adding to them. Once they are over it completes without waiting for a timer.
  */
-export const initialization = (): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, Math.max(0, SPLASH_HOLD_MS - performance.now())));
+export const initialization = (): Promise<void> => {
+  const remaining = SPLASH_HOLD_MS - performance.now();
+  return remaining > 0 ? new Promise((resolve) => setTimeout(resolve, remaining)) : Promise.resolve();
+};
 
 async function main(): Promise<void> {
   void makeStatusBarTransparent();

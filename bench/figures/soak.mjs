@@ -49,8 +49,7 @@ export async function soakRounds({ rounds, device }) {
         onRoute("/device/info") &&
         sim.connected(device) &&
         topRoute().querySelector(".channel-tile") !== null &&
-        document.querySelector(".overlay .loading") === null &&
-        sim.liveTimers() === 0,
+        document.querySelector(".overlay .loading") === null,
     );
     topRoute().querySelector(".channel-tile").click();
     await wait(

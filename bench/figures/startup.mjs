@@ -31,7 +31,8 @@ const RELEASE_MARK = "mireva:splash-released";
  * - consent: the splash is gone and the consent dialog, its barrier and every box around it are at
  *   full opacity;
  * - home: the splash is gone, the tabs route is the only page, at its final place (left edge 0, no
- *   running animation), with the device section (or the add-device card) laid out.
+ *   running animation), with the device section (or the add-device card) laid out and the icon
+ *   font of its glyphs loaded.
  */
 function watchShown({ target, mark }) {
   const opaque = (element) => {
@@ -53,6 +54,8 @@ function watchShown({ target, mark }) {
     if (pages.length !== 1 || route.dataset.route !== "/tabs") return false;
     const section = route.querySelector('[data-testid="device-section"], [data-testid="add-device-card"]');
     if (!section || section.getBoundingClientRect().height === 0) return false;
+    // Its glyphs are drawn only once the icon font is in (font-display: block).
+    if (!document.fonts.check('16px "mireva-icons"')) return false;
     return Math.abs(route.getBoundingClientRect().left) < 0.5 && route.getAnimations().length === 0;
   };
   const record = () => {

@@ -69,8 +69,8 @@ export async function waitForHome(page) {
 }
 
 /**
- * The device page of `id` is ready: connected, the start-up queries answered, the tiles named
- * from the catalogue, and the loading overlay gone.
+ * The device page of `id` is ready: connected, the start-up queries answered and the tiles named
+ * from the catalogue (the page draws its tiles only then), and the loading overlay gone.
  */
 export function waitForDevicePage(page, id = DEVICE_A) {
   return waitInPage(
@@ -78,8 +78,7 @@ export function waitForDevicePage(page, id = DEVICE_A) {
     (device) =>
       window.mirevaSim?.connected(device) === true &&
       document.querySelector('.route.page:last-child[data-route="/device/info"] .channel-tile') !== null &&
-      document.querySelector(".overlay .loading") === null &&
-      window.mirevaSim.liveTimers() === 0,
+      document.querySelector(".overlay .loading") === null,
     id,
   );
 }
