@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
 
 // Several work trees on one machine each pick their own port.
 const PORT = Number(process.env.E2E_PORT ?? 4173);
@@ -18,6 +18,17 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
+  projects: [
+    // Headless Chromium on Linux has no Web Bluetooth: the default pages run as most browsers do.
+    { name: "chromium", testIgnore: /web_bluetooth\.spec\.ts$/ },
+    {
+      name: "web-bluetooth",
+      testMatch: /web_bluetooth\.spec\.ts$/,
+      use: {
+        launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...WEB_BLUETOOTH_ARGS] },
+      },
+    },
+  ],
   webServer: {
     // The production build, served with the local catalogue server beside it.
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
