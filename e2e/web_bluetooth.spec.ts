@@ -43,7 +43,10 @@ const badge = (page: Page, channel: number) => tile(page, channel).locator(".cha
 const linkUp = (page: Page) =>
   page.evaluate(async () => {
     const bluetooth = (navigator as unknown as { bluetooth: { getDevices(): Promise<unknown[]> } }).bluetooth;
-    const devices = (await bluetooth.getDevices()) as { gatt: { connected: boolean } }[];
+    const hidden = (window as unknown as { testGetDevices?: () => Promise<unknown[]> }).testGetDevices;
+    const devices = (await (hidden ? hidden() : bluetooth.getDevices())) as {
+      gatt: { connected: boolean };
+    }[];
     return devices.some((device) => device.gatt.connected);
   });
 
@@ -122,4 +125,146 @@ test("the whole road: chooser, open, battery and names, play, strength, stop, ba
   await expect.poll(() => linkUp(page)).toBe(false);
   expect(diffuser.writes).toHaveLength(7);
   await expectRoute(page, "/device/scan");
+});
+
+test("a drop: values stay, the port reconnects when the diffuser is back and the start-up runs again", async ({
+  page,
+  adapter,
+}) => {
+  const diffuser = await adapter.add(threeChannel);
+  await startApp(page, returning, "/?ble=web");
+  await expectRoute(page, "/tabs");
+  await addThroughChooser(page, adapter);
+  await openFound(page);
+  await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:50%");
+  expect(adapter.connections).toHaveLength(1);
+
+  diffuser.away = true;
+  diffuser.peer.setBattery(207);
+  await diffuser.drop();
+  await expect.poll(() => linkUp(page)).toBe(false);
+  // Attempts go on every two seconds while it is away; the page keeps what it showed.
+  await expect.poll(() => adapter.connections.length, { timeout: START_TIMEOUT }).toBeGreaterThan(1);
+  await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:50%");
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(3);
+
+  diffuser.away = false;
+  await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:100%", { timeout: START_TIMEOUT });
+  expect(await linkUp(page)).toBe(true);
+  expect(diffuser.writes).toEqual([VERSION_QUERY, STATUS_QUERY, VERSION_QUERY, STATUS_QUERY]);
+
+  // The new connection's handles work: a play goes out and the diffuser acts on it.
+  await tile(page, 5).click();
+  await expect.poll(() => diffuser.writes.at(-1)).toBe(PLAY_5);
+  await expect.poll(() => diffuser.peer.working).toBe(5);
+});
+
+test("a closed chooser is a scan that found nothing; a tap on the circle asks again", async ({
+  page,
+  adapter,
+}) => {
+  await adapter.add(threeChannel);
+  await startApp(page, returning, "/?ble=web");
+  await expectRoute(page, "/tabs");
+  adapter.chooser = "cancel";
+  await page.getByTestId("add-device-card").click();
+  await expectRoute(page, "/device/scan");
+  const status = scanPage(page).getByTestId("scan-status");
+  await expect(status).toHaveText("正在扫描附近的蓝牙设备...");
+  await expect(status).toHaveText("未发现附近设备...", { timeout: START_TIMEOUT });
+  await expect(scanPage(page).getByTestId("scan-circle")).toHaveAttribute("data-look", "nothing-found");
+  expect(adapter.prompts).toHaveLength(1);
+
+  adapter.chooser = { pick: ADDRESS };
+  await scanPage(page).getByTestId("scan-circle").click();
+  await expect(scanPage(page).locator(".found-tile")).toHaveCount(1);
+  await expect(status).toHaveText("扫描结束", { timeout: START_TIMEOUT });
+  expect(adapter.prompts).toHaveLength(2);
+});
+
+test("a refused write: the diffuser does not act, the link stays, and later writes still go out", async ({
+  page,
+  adapter,
+}) => {
+  const diffuser = await adapter.add(threeChannel);
+  await startApp(page, returning, "/?ble=web");
+  await expectRoute(page, "/tabs");
+  await addThroughChooser(page, adapter);
+  await openFound(page);
+
+  diffuser.refuseWrites = true;
+  await tile(page, 5).click();
+  await expect.poll(() => diffuser.writes.at(-1)).toBe(PLAY_5);
+  await page.waitForTimeout(300);
+  expect(diffuser.peer.working).toBe(0);
+  expect(await linkUp(page)).toBe(true);
+
+  diffuser.refuseWrites = false;
+  await tile(page, 3).click();
+  await expect.poll(() => diffuser.writes.at(-1)).toBe("F5 00 00 00 01 02 05 03 FF FF FF FF 29 A1 55");
+  await expect.poll(() => diffuser.peer.working).toBe(3);
+});
+
+test("a remembered diffuser after a reload: found with getDevices, no chooser", async ({ page, adapter }) => {
+  await adapter.add(threeChannel);
+  await startApp(page, returning, "/?ble=web");
+  await expectRoute(page, "/tabs");
+  const name = await addThroughChooser(page, adapter);
+  await openFound(page);
+  await infoPage(page).getByRole("button", { name: "返回" }).click();
+  await scanPage(page).getByRole("button", { name: "返回" }).click();
+  await expect(page.getByTestId("device-tile").locator(".home-tile-name")).toHaveText([name]);
+  await expect.poll(() => linkUp(page)).toBe(false);
+
+  await page.reload();
+  await adapter.afterNavigation();
+  await expectRoute(page, "/tabs");
+  await page.getByTestId("device-tile").click();
+  await expectRoute(page, "/device/info");
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(3, { timeout: START_TIMEOUT });
+  await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:50%");
+  await expect(infoPage(page).getByTestId("ask-for-device")).toHaveCount(0);
+  expect(adapter.prompts).toHaveLength(1);
+});
+
+test("a remembered diffuser where the browser offers no getDevices: one tap on the page asks for it again", async ({
+  page,
+  adapter,
+}) => {
+  await page.addInitScript(() => {
+    const bluetooth = (navigator as unknown as { bluetooth?: object }).bluetooth;
+    const prototype = bluetooth && Object.getPrototypeOf(bluetooth);
+    const getDevices = prototype?.getDevices;
+    if (!getDevices) return;
+    Object.assign(window, { testGetDevices: () => getDevices.call(bluetooth) });
+    delete prototype.getDevices;
+  });
+  const diffuser = await adapter.add(threeChannel);
+  await startApp(page, returning, "/?ble=web");
+  await expectRoute(page, "/tabs");
+  const name = await addThroughChooser(page, adapter);
+  await openFound(page);
+  await infoPage(page).getByRole("button", { name: "返回" }).click();
+  await scanPage(page).getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => linkUp(page)).toBe(false);
+
+  await page.reload();
+  await adapter.afterNavigation();
+  await expectRoute(page, "/tabs");
+  await expect(page.getByTestId("device-tile").locator(".home-tile-name")).toHaveText([name]);
+  await page.getByTestId("device-tile").click();
+  await expectRoute(page, "/device/info");
+  const ask = infoPage(page).getByTestId("ask-for-device");
+  await expect(ask).toHaveText("选择设备以连接");
+  await expect(page.getByText("正在匹配中...")).toBeVisible();
+  await page.waitForTimeout(4500);
+  // The offer outlasts the four-second scan: the chooser needs the user's tap, whenever it comes.
+  await expect(ask).toBeVisible();
+
+  adapter.chooser = { pick: ADDRESS };
+  await ask.click();
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(3, { timeout: START_TIMEOUT });
+  await expect(ask).toHaveCount(0);
+  expect(adapter.prompts).toHaveLength(2);
+  expect(diffuser.writes.slice(-2)).toEqual([VERSION_QUERY, STATUS_QUERY]);
 });

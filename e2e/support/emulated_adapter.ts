@@ -45,6 +45,8 @@ export class EmulatedDiffuser {
   away = false;
   readonly peer: SimDiffuser;
   serviceId = "";
+  /** A connection was made before: the emulation has dropped the services since. */
+  connectedBefore = false;
   writeId = "";
   notifyId = "";
   private readonly outbox: Uint8Array[] = [];
@@ -139,7 +141,9 @@ export class EmulatedDiffuser {
  */
 async function readNotifyCharacteristic({ service, notify }: { service: string; notify: string }) {
   const bluetooth = (navigator as unknown as { bluetooth: { getDevices(): Promise<unknown[]> } }).bluetooth;
-  const devices = (await bluetooth.getDevices()) as {
+  // A test that hides getDevices from the app keeps it for itself here.
+  const hidden = (window as unknown as { testGetDevices?: () => Promise<unknown[]> }).testGetDevices;
+  const devices = (await (hidden ? hidden() : bluetooth.getDevices())) as {
     gatt: { connected: boolean; getPrimaryService(uuid: string): Promise<unknown> };
   }[];
   const device = devices.find((candidate) => candidate.gatt.connected);
@@ -211,6 +215,13 @@ export class EmulatedAdapter {
       manufacturerData: [],
       knownServiceUuids: [UART_SERVICE],
     });
+    diffuser.connectedBefore = false;
+    await this.buildServices(diffuser);
+  }
+
+  private async buildServices(diffuser: EmulatedDiffuser): Promise<void> {
+    const session = this.browserSession;
+    const address = diffuser.address;
     const { serviceId } = await session.send("BluetoothEmulation.addService", {
       address,
       serviceUuid: UART_SERVICE,
@@ -240,14 +251,18 @@ export class EmulatedAdapter {
 
   private listen(): void {
     const session = this.browserSession;
-    session.on("BluetoothEmulation.gattOperationReceived", (event) => {
+    session.on("BluetoothEmulation.gattOperationReceived", async (event) => {
       const diffuser = this.diffusers.find((candidate) => candidate.address === event.address);
       let code = 0;
       if (event.type === "connection") {
         this.connections.push(event.address);
         code = diffuser ? diffuser.onConnection() : 0x85;
+        // The emulated device forgets its services when a connection ends: offer them again.
+        if (diffuser && code === 0 && diffuser.connectedBefore)
+          await this.buildServices(diffuser).catch(() => {});
+        if (diffuser && code === 0) diffuser.connectedBefore = true;
       }
-      void session
+      await session
         .send("BluetoothEmulation.simulateGATTOperationResponse", {
           address: event.address,
           type: event.type,
