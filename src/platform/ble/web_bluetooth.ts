@@ -7,6 +7,7 @@ import type {
   ConnectionState,
   ScanOptions,
   ScanResult,
+  ScanToken,
   Subscription,
 } from "./port";
 import { SubscriptionCounter } from "./subscriptions";
@@ -17,11 +18,6 @@ import type { WebBluetooth, WebBluetoothCharacteristic, WebBluetoothDevice } fro
 export const DIFFUSER_NAME_PREFIX = "scent";
 /** Between reconnection attempts after a drop nobody asked for. */
 const RECONNECT_RETRY_MS = 2000;
-
-/** Names one scan, so that a page's stop cannot end a scan another page started since. */
-export interface ScanToken {
-  readonly scan: number;
-}
 
 interface Link {
   readonly id: string;
@@ -96,7 +92,7 @@ export class WebBluetoothPort implements BlePort {
     this.withdrawOffer();
   }
 
-  async startScan(options: ScanOptions): Promise<void> {
+  async startScan(options: ScanOptions): Promise<ScanToken> {
     const token = { scan: ++this.scanNumber };
     this.scanStopped = false;
     this.withdrawOffer();
@@ -104,6 +100,7 @@ export class WebBluetoothPort implements BlePort {
     if (options.deviceIds?.length) void this.findRemembered(token, options.deviceIds);
     // Called before any wait, while the tap that led here still counts for the browser.
     else void this.choose(token);
+    return token;
   }
 
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
