@@ -268,3 +268,17 @@ test("a remembered diffuser where the browser offers no getDevices: one tap on t
   expect(adapter.prompts).toHaveLength(2);
   expect(diffuser.writes.slice(-2)).toEqual([VERSION_QUERY, STATUS_QUERY]);
 });
+
+test("the developer panel's remembered switch runs the page on Web Bluetooth without ?ble=web", async ({
+  page,
+  adapter,
+}) => {
+  await adapter.add(threeChannel);
+  await page.addInitScript(() => localStorage.setItem("mireva.bleTransport", "web"));
+  await startApp(page, returning, "/");
+  await expectRoute(page, "/tabs");
+  expect(await page.evaluate(() => typeof window.mirevaSim)).toBe("undefined");
+  await addThroughChooser(page, adapter);
+  await page.getByRole("button", { name: "模拟设备面板" }).click();
+  await expect(page.getByRole("checkbox", { name: "Real diffuser over Web Bluetooth" })).toBeChecked();
+});

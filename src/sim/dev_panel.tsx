@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { type BleTransport, rememberTransport } from "../platform/ble/transport";
+import { rememberedTransport, rememberTransport, requestedTransport } from "../platform/ble/transport";
 import type { SimWorld } from "./world";
 import "./dev_panel.css";
 
@@ -41,7 +41,7 @@ function DevPanel({ world }: { world: SimWorld | undefined }) {
           ×
         </button>
       </header>
-      <TransportSwitch current={world ? "simulator" : "web"} />
+      <TransportSwitch />
       {world?.diffusers.map((diffuser) => (
         <DiffuserCard key={diffuser.id} world={world} id={diffuser.id} />
       ))}
@@ -49,8 +49,12 @@ function DevPanel({ world }: { world: SimWorld | undefined }) {
   );
 }
 
-/** Remembers the choice and starts the page again on it (the central is chosen at start-up). */
-function TransportSwitch({ current }: { current: BleTransport }) {
+/**
+ * Shows what the page asked for (a browser without Web Bluetooth runs the simulator all the same),
+ * remembers a change and starts the page again on it: the central is chosen at start-up.
+ */
+function TransportSwitch() {
+  const current = requestedTransport(location.search, rememberedTransport());
   const change = (web: boolean) => {
     rememberTransport(web ? "web" : "simulator");
     const url = new URL(location.href);

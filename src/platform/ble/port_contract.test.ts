@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe.each(BLE_PORTS)("the $name port", ({ over }) => {
+describe.each(BLE_PORTS)("the $name port", ({ over, scansByChooser }) => {
   function world(devices: Partial<DiffuserSetup>[]) {
     const { scenario } = scenarioFromJson({ devices });
     const sim = new SimWorld(scenario!);
@@ -68,7 +68,7 @@ describe.each(BLE_PORTS)("the $name port", ({ over }) => {
     return { write: find(UART_WRITE)!, notify: find(UART_NOTIFY)! };
   }
 
-  describe("scanning", () => {
+  describe.skipIf(scansByChooser === true)("scanning", () => {
     it("empties the results before startScan returns and replays the latest list to a late subscriber", async () => {
       const { port } = world([
         { id: A, name: "scent-A1" },

@@ -127,19 +127,29 @@ export class WebBluetoothPort implements BlePort {
     this.setResults([{ device: { deviceId: wanted ?? device.id }, name: device.name ?? "" }]);
   }
 
+  /** A device this page was given, or one the browser remembers for the site. */
+  private async remembered(id: string): Promise<WebBluetoothDevice | undefined> {
+    const known = this.devices.get(id);
+    if (known || !this.bluetooth.getDevices) return known;
+    try {
+      for (const device of await this.bluetooth.getDevices()) {
+        if (!this.devices.has(device.id)) this.devices.set(device.id, device);
+      }
+    } catch {
+      // The browser keeps no devices for the site after all.
+    }
+    return this.devices.get(id);
+  }
+
   private async findRemembered(token: ScanToken, ids: readonly string[]): Promise<void> {
-    const known = () => ids.find((id) => this.devices.has(id));
-    if (!known() && this.bluetooth.getDevices) {
-      try {
-        for (const device of await this.bluetooth.getDevices()) {
-          if (!this.devices.has(device.id)) this.devices.set(device.id, device);
-        }
-      } catch {
-        // The browser keeps no devices for the site after all: the chooser it is.
+    let id: string | undefined;
+    for (const candidate of ids) {
+      if (await this.remembered(candidate)) {
+        id = candidate;
+        break;
       }
     }
     if (token.scan !== this.scanNumber || this.scanStopped) return;
-    const id = known();
     if (id) {
       this.setResults([{ device: { deviceId: id }, name: this.devices.get(id)?.name ?? "" }]);
       return;
@@ -223,8 +233,9 @@ export class WebBluetoothPort implements BlePort {
   /** One `gatt.connect()`; with auto-connect a failure schedules the next one. */
   private async attempt(link: Link): Promise<void> {
     link.attempting = true;
-    const device = this.devices.get(link.id);
+    let device: WebBluetoothDevice | undefined;
     try {
+      device = await this.remembered(link.id);
       if (!device?.gatt) throw new Error(`${link.id} was not chosen in this browser`);
       this.follow(link, device);
       await device.gatt.connect();
