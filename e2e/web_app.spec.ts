@@ -113,3 +113,31 @@ test("a new build replaces the old cache on the next start", async ({ page, cont
     rmSync(next, { recursive: true, force: true });
   }
 });
+
+test("Chromium finds the page installable: its manifest names Mireva, portrait, our icon and colour", async ({
+  page,
+}) => {
+  await startApp(page, { agreement: "true", guide: "true" }, `${site.url}/`);
+  await expectRoute(page, "/tabs");
+  await installed(page);
+  const session = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
+  // A test's browser context is a private one, where nothing installs; nothing else may stand in the way.
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== "in-incognito")).toEqual(
+    [],
+  );
+  const manifest = await (await page.request.get(`${site.url}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({
+    name: "Mireva",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#ffffff",
+    start_url: "/",
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const answer = await page.request.get(`${site.url}${icon.src}`);
+    expect(answer.headers()["content-type"]).toBe("image/png");
+    const size = (await answer.body()).readUInt32BE(16);
+    expect(`${size}x${size}`).toBe(icon.sizes);
+  }
+});
