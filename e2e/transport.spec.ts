@@ -20,6 +20,9 @@ test("?ble=web without Web Bluetooth: one line says so and the page runs on the 
   await page.getByTestId("add-device-card").click();
   await expectRoute(page, "/device/scan");
   await expect(page.locator('[data-route="/device/scan"] .found-tile')).toHaveCount(2);
+  // A tap puts it away.
+  await notice.click();
+  await expect(notice).toHaveCount(0);
 });
 
 test("the developer panel's switch is remembered and applies from the next load", async ({ page }) => {

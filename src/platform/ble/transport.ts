@@ -37,11 +37,13 @@ export function rememberTransport(transport: BleTransport): void {
   }
 }
 
-/** One line at the foot of the page: Web Bluetooth was asked for and this browser has none. */
+/** One line at the top edge: Web Bluetooth was asked for and this browser has none. A tap hides it. */
 export function showNoWebBluetoothNotice(): void {
   const line = document.createElement("p");
   line.className = "no-web-bluetooth";
   line.setAttribute("role", "status");
+  line.title = "点击关闭";
   line.textContent = NO_WEB_BLUETOOTH_TEXT;
+  line.addEventListener("click", () => line.remove());
   document.body.append(line);
 }
