@@ -6,10 +6,11 @@ import { localServer } from "./server/plugin.ts";
 import { webAppServiceWorker } from "./server/web_app.ts";
 
 export default defineConfig({
+  // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
   plugins: [
     preact(),
     localServer(),
-    releaseSettingsCheck(),
+    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
     webAppServiceWorker(),
   ],
