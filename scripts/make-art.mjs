@@ -8,7 +8,7 @@ import gifenc from "gifenc";
 import UPNG from "upng-js";
 import { meditationPicture, morningPicture, sleepPicture } from "./art/guide.mjs";
 import { SCAN_FRAME_MS, SCAN_FRAMES, SCAN_SIZE, scanFrame } from "./art/scan.mjs";
-import { appIcon, avatar, deviceLogo, girlPicture, pageBackground } from "./art/small.mjs";
+import { avatar, deviceLogo, girlPicture, pageBackground } from "./art/small.mjs";
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 
@@ -27,9 +27,6 @@ const pictures = {
   "guide/sleep.png": { draw: sleepPicture, colours: 256 },
   "guide/morning.png": { draw: morningPicture, colours: 256 },
   "guide/meditation.png": { draw: meditationPicture, colours: 256 },
-  "icons/app_192.png": { draw: () => appIcon(192), colours: 0 },
-  "icons/app_512.png": { draw: () => appIcon(512), colours: 0 },
-  "icons/app_maskable_512.png": { draw: () => appIcon(512, { maskable: true }), colours: 0 },
 };
 
 function rasterise(svgText, colours) {

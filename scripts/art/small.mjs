@@ -24,30 +24,6 @@ export function deviceLogo() {
   return svg(260, 400, diffuserDefs("d"), diffuser("d", 130, 392, 1.34, { mist: true }));
 }
 
-/**
- * The web app's icon, `size` square: the diffuser on the splash's teal. A maskable icon fills its
- * square and keeps the diffuser inside the middle 80 %, which every mask shape leaves visible;
- * the plain one has the splash mark's rounded corners.
- */
-export function appIcon(size, { maskable = false } = {}) {
-  const defs =
-    linear(
-      "tile",
-      [
-        [0, "#7acbd6"],
-        [1, "#16aab5"],
-      ],
-      [0, 0, 1, 1],
-    ) + diffuserDefs("i");
-  const corner = maskable ? 0 : size * 0.22;
-  // The diffuser is 400 units high at scale 1.34; it takes 60 % of a maskable icon, 70 % otherwise.
-  const scale = (1.34 * size * (maskable ? 0.6 : 0.7)) / 400;
-  const base = size * (maskable ? 0.8 : 0.85);
-  const body = `<rect width="${size}" height="${size}" rx="${corner}" fill="url(#tile)"/>
-    ${diffuser("i", size / 2, base, scale, { mist: true, shadow: false })}`;
-  return svg(size, size, defs, body);
-}
-
 /** The default avatar, 240 × 240: a person on a soft teal ground (the page clips it to a circle). */
 export function avatar() {
   const defs =
