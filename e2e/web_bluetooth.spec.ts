@@ -143,6 +143,7 @@ test("a drop: values stay, the port reconnects when the diffuser is back and the
   diffuser.peer.setBattery(207);
   await diffuser.drop();
   await expect.poll(() => linkUp(page)).toBe(false);
+  await expect(infoPage(page).getByTestId("link-notice")).toHaveText("设备连接已断开，正在重新连接...");
   // Attempts go on every two seconds while it is away; the page keeps what it showed.
   await expect.poll(() => adapter.connections.length, { timeout: START_TIMEOUT }).toBeGreaterThan(1);
   await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:50%");
@@ -151,6 +152,7 @@ test("a drop: values stay, the port reconnects when the diffuser is back and the
   diffuser.away = false;
   await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:100%", { timeout: START_TIMEOUT });
   expect(await linkUp(page)).toBe(true);
+  await expect(infoPage(page).getByTestId("link-notice")).toHaveCount(0);
   expect(diffuser.writes).toEqual([VERSION_QUERY, STATUS_QUERY, VERSION_QUERY, STATUS_QUERY]);
 
   // The new connection's handles work: a play goes out and the diffuser acts on it.
@@ -182,7 +184,7 @@ test("a closed chooser is a scan that found nothing; a tap on the circle asks ag
   expect(adapter.prompts).toHaveLength(2);
 });
 
-test("a refused write: the diffuser does not act, the link stays, and later writes still go out", async ({
+test("a refused write: the tile goes back with a toast, the link stays, and later writes still go out", async ({
   page,
   adapter,
 }) => {
@@ -195,7 +197,9 @@ test("a refused write: the diffuser does not act, the link stays, and later writ
   diffuser.refuseWrites = true;
   await tile(page, 5).click();
   await expect.poll(() => diffuser.writes.at(-1)).toBe(PLAY_5);
-  await page.waitForTimeout(300);
+  // Refused over the air, so not shown as playing: the tile goes back, and the user is told.
+  await expect(page.getByRole("alert")).toHaveText("指令发送失败，请重试");
+  await expect(badge(page, 5)).toHaveCSS("background-color", PALE);
   expect(diffuser.peer.working).toBe(0);
   expect(await linkUp(page)).toBe(true);
 
