@@ -7,7 +7,11 @@ import { isNative } from "./device_platform";
  */
 export function registerServiceWorker(): void {
   if (isNative() || !import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
-    console.warn("The app will not start offline: no service worker", error);
-  });
+  const register = () =>
+    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
+      console.warn("The app will not start offline: no service worker", error);
+    });
+  // Its download of the whole build waits until the first page has what it needs.
+  if ("requestIdleCallback" in window) requestIdleCallback(register, { timeout: 3000 });
+  else setTimeout(register, 1000);
 }
