@@ -3,6 +3,7 @@ import { installBlePort } from "./ble/port";
 import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "./ble/transport";
 import { pageBluetooth } from "./ble/web_bluetooth_api";
 import { isNative } from "./device_platform";
+import { setNetworkOverride } from "./network";
 import { installPermissionService } from "./permissions";
 
 let scenario: Scenario | undefined;
@@ -44,6 +45,8 @@ export async function installPlatformServices(): Promise<void> {
     import("../sim/browser"),
   ]);
   scenario = scenarioFromQuery(location.search);
+  // `online: false` takes the network down before any page can send a request.
+  setNetworkOverride(scenario.online ? undefined : false);
   const world = new SimWorld(scenario);
   const port = new SimulatedBlePort(world);
   installBlePort(port);
