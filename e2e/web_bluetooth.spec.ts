@@ -123,7 +123,15 @@ test("the whole road: chooser, open, battery and names, play, strength, stop, ba
   await expect.poll(() => diffuser.writes.at(-1)).toBe(STOP);
   expect(await linkUp(page)).toBe(true);
   await expect.poll(() => linkUp(page)).toBe(false);
-  expect(diffuser.writes).toHaveLength(7);
+  expect(diffuser.writes).toEqual([
+    VERSION_QUERY,
+    STATUS_QUERY,
+    PLAY_5,
+    PLAY_5_STRONG,
+    STOP,
+    "F5 00 00 00 01 02 05 01 00 6D DD 00 F0 11 55",
+    STOP,
+  ]);
   await expectRoute(page, "/device/scan");
 });
 
