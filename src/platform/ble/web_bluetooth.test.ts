@@ -116,8 +116,16 @@ describe("a scan for identifiers finds a remembered diffuser", () => {
     expect(radio.prompts).toBe(0);
     expect(deviceChooserOffer.value?.deviceId).toBe(stored);
 
+    radio.chooser = "cancel";
     deviceChooserOffer.value?.ask();
     expect(deviceChooserOffer.value).toBeUndefined();
+    await wait(600);
+    // Closed: the offer is back for another tap.
+    expect(deviceChooserOffer.value?.deviceId).toBe(stored);
+    expect(radio.prompts).toBe(1);
+
+    radio.chooser = "first";
+    deviceChooserOffer.value?.ask();
     await wait(200);
     expect(last()).toEqual([[stored, "scent-B2"]]);
     void port.connect({ deviceId: stored }, { autoConnect: true });

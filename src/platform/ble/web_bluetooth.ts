@@ -109,8 +109,11 @@ export class WebBluetoothPort implements BlePort {
     return this.subscriptions.open(() => this.resultListeners.delete(listener));
   }
 
-  /** Opens the chooser; the device chosen becomes the result, under `wanted` when given. */
-  private async choose(token: ScanToken, wanted?: string): Promise<void> {
+  /**
+   * Opens the chooser; the device chosen becomes the result, under `wanted` when given. False when
+   * nothing was chosen.
+   */
+  private async choose(token: ScanToken, wanted?: string): Promise<boolean> {
     let device: WebBluetoothDevice;
     try {
       device = await this.bluetooth.requestDevice({
@@ -119,12 +122,14 @@ export class WebBluetoothPort implements BlePort {
       });
     } catch {
       // Closed chooser, no tap shortly before, Bluetooth off: a scan that found nothing.
-      return;
+      return false;
     }
     this.devices.set(device.id, device);
     if (wanted) this.devices.set(wanted, device);
-    if (token.scan !== this.scanNumber) return;
-    this.setResults([{ device: { deviceId: wanted ?? device.id }, name: device.name ?? "" }]);
+    if (token.scan === this.scanNumber) {
+      this.setResults([{ device: { deviceId: wanted ?? device.id }, name: device.name ?? "" }]);
+    }
+    return true;
   }
 
   /** A device this page was given, or one the browser remembers for the site. */
@@ -159,7 +164,10 @@ export class WebBluetoothPort implements BlePort {
       ask: () => {
         if (this.offer.peek() !== offer) return;
         this.offer.value = undefined;
-        void this.choose(token, ids[0]);
+        void this.choose(token, ids[0]).then((chosen) => {
+          // A closed chooser leaves the page as it was: the button is back for another try.
+          if (!chosen && token.scan === this.scanNumber && !this.scanStopped) this.offer.value = offer;
+        });
       },
     };
     this.offer.value = offer;
