@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { dirname, join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
 export const SERVICE_WORKER_FILE = "sw.js";
-const TEMPLATE = new URL("./web_app/service_worker.js", import.meta.url);
+const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), "web_app", "service_worker.js");
 
 /** Every file under `dir`, as site paths ("/index.html"), sorted. */
 export function siteFiles(dir: string): string[] {
