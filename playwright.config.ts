@@ -1,8 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { exitWhenPortInUse, portSetting } from "./scripts/free_port.mjs";
 
 // Several work trees on one machine each pick their own port.
-const PORT = Number(process.env.E2E_PORT ?? 4173);
+const PORT = portSetting("E2E_PORT", 4173);
+// Only the runner starts the server; its workers read this file again while the server runs.
+if (process.env.TEST_WORKER_INDEX === undefined) await exitWhenPortInUse(PORT, "E2E_PORT");
 
 export default defineConfig({
   testDir: "e2e",
