@@ -1,5 +1,15 @@
-// Tells in one line that a port the dev tools need is taken, and how to pick another.
+// Ports for the dev tools: a free one found synchronously, the port settings read from the
+// environment, and one clear line when a port they need is taken.
+import { execFileSync } from "node:child_process";
 import { createServer } from "node:net";
+
+const PROBE =
+  "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+
+/** A free TCP port on 127.0.0.1, found synchronously, for configuration files that cannot await. */
+export function freePortSync() {
+  return Number(execFileSync(process.execPath, ["-e", PROBE], { encoding: "utf8" }));
+}
 
 /** The port number in the environment variable `variable`, or `fallback`; anything else ends the process. */
 export function portSetting(variable, fallback) {
