@@ -149,6 +149,7 @@ test("one banner is shown without autoplay, loop or bars; a path off the picture
   await expect(picture).toHaveCount(1);
   await expect(picture).toHaveCSS("visibility", "visible");
   await expect(carousel(page).locator(".swiper-pagination-bullet")).toHaveCount(0);
+  // The page may still be sliding in: read the picture's place once it has.
   await pageSettled(page);
   const before = await picture.boundingBox();
   await page.waitForTimeout(3_500);
