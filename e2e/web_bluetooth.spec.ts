@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { diffuserFrame } from "../src/sim/diffuser";
 import { ACCENT, expectRoute, START_TIMEOUT, startApp, storedValues } from "./support/app";
 import { EmulatedAdapter } from "./support/emulated_adapter";
 
@@ -167,6 +168,10 @@ test("a drop: values stay, the port reconnects when the diffuser is back and the
   await tile(page, 5).click();
   await expect.poll(() => diffuser.writes.at(-1)).toBe(PLAY_5);
   await expect.poll(() => diffuser.peer.working).toBe(5);
+  await expect(badge(page, 5)).toHaveCSS("background-color", ACCENT);
+  // The diffuser reports of itself that it stopped (work status 0): the tile follows.
+  diffuser.send(diffuserFrame(0x03, [0x00]));
+  await expect(badge(page, 5)).toHaveCSS("background-color", PALE);
 });
 
 test("a closed chooser is a scan that found nothing; a tap on the circle asks again", async ({
