@@ -4,6 +4,7 @@ import { releaseSettingsCheck } from "./server/build_settings.ts";
 import { compileHints } from "./server/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { localServer } from "./server/plugin.ts";
+import { webAppServiceWorker } from "./server/web_app.ts";
 
 export default defineConfig({
   // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
@@ -12,6 +13,7 @@ export default defineConfig({
     localServer(),
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
+    webAppServiceWorker(),
     // The first pages' code: the main script (the consent page and dialog) and the tabs.
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],

@@ -7,6 +7,7 @@ import { afterNextFrame } from "./platform/frame";
 import { Nav } from "./platform/navigation";
 import { platformServices } from "./platform/platform_services";
 import { makeStatusBarTransparent } from "./platform/status_bar";
+import { registerServiceWorker } from "./platform/web_app";
 import { watchScreenSize } from "./services/screenAdapter";
 import { SPLASH_HOLD_MS } from "./settings";
 import "./styles.css";
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   Nav.offAll(AppPages.initial);
   const root = document.getElementById("app");
   if (root) render(<App />, root);
+  registerServiceWorker();
 }
 
 void main();
