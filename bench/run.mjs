@@ -62,8 +62,11 @@ const settings = {
   /** Cold loads of the device page for the update and decode figures. */
   loads: quick ? 1 : 3,
   rounds: Number(options.rounds ?? (quick ? 200 : 2000)),
-  /** Soak rounds before the first reading: the engine compiles and optimises code for the first 20 or so. */
-  warmup: 25,
+  /**
+   * Soak rounds before the first reading: the engine compiles and optimises code for the first 20
+   * or so, and the simulator's log of the last 200 frames is full after 50.
+   */
+  warmup: 60,
 };
 const chosen = options.only ? options.only.split(",").map((name) => name.trim()) : Object.keys(FIGURES);
 for (const name of chosen) {

@@ -17,8 +17,11 @@ const TIME_LAPSE = 10;
 export function timeLapse(speedup) {
   const { setTimeout: realTimeout, setInterval: realInterval } = window;
   window.__benchRealTimeout = realTimeout.bind(window);
-  window.setTimeout = (handler, ms = 0, ...rest) => realTimeout(handler, Number(ms) / speedup, ...rest);
-  window.setInterval = (handler, ms = 0, ...rest) => realInterval(handler, Number(ms) / speedup, ...rest);
+  window.__benchSpeedup = speedup;
+  window.setTimeout = (handler, ms = 0, ...rest) =>
+    realTimeout(handler, Number(ms) / window.__benchSpeedup, ...rest);
+  window.setInterval = (handler, ms = 0, ...rest) =>
+    realInterval(handler, Number(ms) / window.__benchSpeedup, ...rest);
 }
 
 /**
@@ -112,6 +115,11 @@ async function jsValueBytes(cdp) {
 
 async function counters(session) {
   const { page, cdp } = session;
+  // Real time while the counters are read: the carousel, which turns every 300 ms in the time
+  // lapse, is then at rest for all but one 300 ms slide in 3 s.
+  await page.evaluate(() => {
+    window.__benchSpeedup = 1;
+  });
   await page.waitForTimeout(SETTLE_MS);
   // Twice: the first collection can leave garbage that finalisers of the first released.
   await cdp.send("HeapProfiler.collectGarbage");
@@ -130,8 +138,12 @@ async function counters(session) {
     timers: window.mirevaSim.liveTimers(),
     subscriptions: window.mirevaSim.liveSubscriptions(),
   }));
+  const js = await jsValueBytes(cdp);
+  await page.evaluate((speedup) => {
+    window.__benchSpeedup = speedup;
+  }, TIME_LAPSE);
   return {
-    js: await jsValueBytes(cdp),
+    js,
     heap: heap.usedSize,
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
