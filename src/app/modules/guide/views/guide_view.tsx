@@ -1,10 +1,9 @@
 import { useEffect, useRef } from "preact/hooks";
-import Swiper from "swiper";
+import { createCarousel } from "../../../../platform/carousel";
 import { memo } from "../../../../platform/memo";
-import "swiper/css";
 import { Nav, useController } from "../../../../platform/navigation";
 import { px, ScreenAdapter } from "../../../../services/screenAdapter";
-import { GuideController } from "../controllers/guide_controller";
+import { GuideController, PAGE_TURN_MS } from "../controllers/guide_controller";
 import "./guide_view.css";
 
 const GUIDE_PAGES = [
@@ -34,21 +33,23 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!container.current) return;
-    const swiper = new Swiper(container.current, {
-      initialSlide: 0,
-      on: { slideChange: (view) => controller.setPageIndex(view.activeIndex) },
+    const pages = createCarousel(container.current, {
+      loop: false,
+      turnMs: PAGE_TURN_MS,
+      draggable: true,
+      onSelect: (index) => controller.setPageIndex(index),
     });
-    controller.pageController.attach(swiper);
+    controller.pageController.attach(pages);
     return () => {
-      controller.pageController.detach(swiper);
-      swiper.destroy(true, false);
+      controller.pageController.detach(pages);
+      pages.destroy();
     };
   }, [controller]);
   return (
-    <div class="swiper guide-pages" ref={container}>
-      <div class="swiper-wrapper">
+    <div class="guide-pages" ref={container}>
+      <div class="guide-track">
         {GUIDE_PAGES.map((page, index) => (
-          <div class="swiper-slide" key={page.picture}>
+          <div class="guide-slide" key={page.picture}>
             {_createPageItem(index)}
           </div>
         ))}
