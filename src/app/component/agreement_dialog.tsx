@@ -7,6 +7,8 @@ import "./agreement_dialog.css";
 
 export const USER_AGREEMENT_PATH = "/agreement/user.html";
 export const PRIVACY_POLICY_PATH = "/agreement/privacy.html";
+/** The title's id, which names the dialog. */
+export const AGREEMENT_TITLE_ID = "agreement-title";
 
 /** The colour of the two links. */
 const LINK_COLOUR = "#00aeb8";
@@ -37,7 +39,7 @@ export function AgreementDialog() {
   const text = (size: number): JSX.CSSProperties => ({ fontSize: px(ScreenAdapter.fontSize(size)) });
   const button: JSX.CSSProperties = {
     width: px(ScreenAdapter.height(512)),
-    height: px(ScreenAdapter.height(82)),
+    minHeight: px(ScreenAdapter.height(82)),
     fontSize: px(ScreenAdapter.fontSize(36)),
   };
   return (
@@ -47,7 +49,7 @@ export function AgreementDialog() {
       style={{ width: px(ScreenAdapter.width(650)), height: px(ScreenAdapter.height(965)) }}
     >
       <div class="agreement-text">
-        <h2 id="agreement-title" class="agreement-title" style={text(36)}>
+        <h2 id={AGREEMENT_TITLE_ID} class="agreement-title" style={text(36)}>
           个人信息保护提示
         </h2>
         <p class="agreement-welcome" style={text(28)}>

@@ -21,10 +21,10 @@ const CONTROL_BOTTOM = 200;
 export function GuideView() {
   const controller = useController(GuideController);
   return (
-    <div class="guide" data-testid="guide-page">
+    <main class="guide" data-testid="guide-page">
       <GuidePageView controller={controller} />
       <PageIndicator controller={controller} />
-    </div>
+    </main>
   );
 }
 
@@ -33,11 +33,22 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!container.current) return;
+    const slides = [...container.current.querySelectorAll<HTMLElement>(".guide-slide")];
+    // Only the page in sight can be read or focused: Tab must not reach the last page's button
+    // while the first page is shown.
+    const showOnly = (index: number) =>
+      slides.forEach((slide, i) => {
+        slide.inert = i !== index;
+      });
+    showOnly(0);
     const pages = createCarousel(container.current, {
       loop: false,
       turnMs: PAGE_TURN_MS,
       draggable: true,
-      onSelect: (index) => controller.setPageIndex(index),
+      onSelect: (index) => {
+        showOnly(index);
+        controller.setPageIndex(index);
+      },
     });
     controller.pageController.attach(pages);
     return () => {
@@ -80,7 +91,7 @@ function _createPageItem(index: number) {
           style={{
             bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
             width: px(ScreenAdapter.width(314)),
-            height: px(ScreenAdapter.height(92)),
+            minHeight: px(ScreenAdapter.height(92)),
             fontSize: px(ScreenAdapter.fontSize(32)),
           }}
           onClick={() => Nav.offAll("/tabs")}
@@ -92,10 +103,16 @@ function _createPageItem(index: number) {
   );
 }
 
-/** `_createPageIndicator`: three dots in an invisible box; gone on the last page. */
+/**
+ * `_createPageIndicator`: three dots in an invisible box; gone on the last page. A tap anywhere on
+ * the row turns back or forward by the half it lands on. The dots are buttons too, so that a
+ * keyboard or a screen reader, which press a dot without a pointer on the row, open its page.
+ */
 function PageIndicator({ controller }: { controller: GuideController }) {
   const index = controller.pageIndex.value;
   const row = useRef<HTMLDivElement>(null);
+  const pointerOnRow = useRef(false);
+  const forgetPointer = () => setTimeout(() => (pointerOnRow.current = false));
   useEffect(() => {
     controller.indicatorKey.current = row.current;
     return () => {
@@ -117,14 +134,28 @@ function PageIndicator({ controller }: { controller: GuideController }) {
         class="guide-dots"
         ref={row}
         data-testid="guide-indicator"
-        onClick={(event) => controller.handlePageIndicatorTap(event)}
+        onPointerDown={() => {
+          pointerOnRow.current = true;
+        }}
+        // The click of this press comes before the timer; a press that ends elsewhere clicks nothing.
+        onPointerUp={forgetPointer}
+        onPointerCancel={forgetPointer}
+        onClick={(event) => {
+          if (pointerOnRow.current) controller.handlePageIndicatorTap(event);
+        }}
       >
         {GUIDE_PAGES.map((page, i) => (
-          <span
+          <button
+            type="button"
             key={page.picture}
             class="guide-dot"
+            aria-label={`第 ${i + 1} 页`}
+            aria-current={i === index ? "true" : undefined}
             data-active={i === index}
             style={{ width: px(dot), height: px(dot), background: i === index ? "#16aab5" : "#cccccc" }}
+            onClick={() => {
+              if (!pointerOnRow.current) controller.turnToPage(i);
+            }}
           />
         ))}
       </div>

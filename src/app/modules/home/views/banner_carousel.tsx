@@ -1,6 +1,6 @@
-import { type Signal, useSignal } from "@preact/signals";
+import { type Signal, useSignal, useSignalEffect } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import { createCarousel } from "../../../../platform/carousel";
+import { type Carousel, createCarousel } from "../../../../platform/carousel";
 import { memo } from "../../../../platform/memo";
 import { useRoute, watchCovered } from "../../../../platform/navigation";
 import { NetworkImage } from "../../../component/network_image";
@@ -9,11 +9,31 @@ import { NetworkImage } from "../../../component/network_image";
 export const AUTOPLAY_DELAY_MS = 3000;
 export const SLIDE_MS = 300;
 
+const PAUSE = "暂停轮播";
+const PLAY = "播放轮播";
+
+/** Whether the user's system asks for less motion; followed while the carousel is up. */
+function useReducedMotion(): Signal<boolean> {
+  const reduced = useSignal(false);
+  useEffect(() => {
+    const query = matchMedia("(prefers-reduced-motion: reduce)");
+    reduced.value = query.matches;
+    const follow = () => {
+      reduced.value = query.matches;
+    };
+    query.addEventListener("change", follow);
+    return () => query.removeEventListener("change", follow);
+  }, [reduced]);
+  return reduced;
+}
+
 /**
  * The banner carousel over `banners` (picture addresses). With two or more it plays by itself and
  * loops, shows its page bars, and stops playing while the user holds or drags it. Tapping does
  * nothing. Memoised: the page around it may be rebuilt while the carousel has moved its own slides.
  * The box says which banner is shown (`data-shown`) and whether it plays (`data-autoplay`).
+ * Autoplay waits while the system asks for reduced motion, until the user plays it with the pause
+ * control, a button that only assistive technology and keyboard focus reveal.
  */
 export const BannerCarousel = memo(function BannerCarousel(props: {
   banners: readonly string[];
@@ -27,6 +47,11 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
   const shown = useSignal(0);
   const route = useRoute();
   const several = banners.length >= 2;
+  const reducedMotion = useReducedMotion();
+  /** The user's own choice with the pause control, which outweighs the system's setting. */
+  const chosen = useSignal<"paused" | "playing" | undefined>(undefined);
+  const paused = chosen.value === undefined ? reducedMotion.value : chosen.value === "paused";
+  const carousel = useRef<Carousel | undefined>(undefined);
 
   useEffect(() => {
     const element = box.current;
@@ -34,7 +59,7 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
     shown.value = 0;
     element.dataset.shown = "0";
     element.dataset.autoplay = "off";
-    const carousel = createCarousel(view.current, {
+    const pages = createCarousel(view.current, {
       loop: several,
       turnMs: SLIDE_MS,
       autoplayMs: several ? AUTOPLAY_DELAY_MS : undefined,
@@ -50,13 +75,23 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
     // Under another page the carousel is out of sight: it waits there instead of sliding on.
     const stopWatching =
       several && route
-        ? watchCovered(route, (covered) => (covered ? carousel.hold("covered") : carousel.release("covered")))
+        ? watchCovered(route, (covered) => (covered ? pages.hold("covered") : pages.release("covered")))
         : undefined;
+    carousel.current = pages;
+    if (chosen.peek() === undefined ? reducedMotion.peek() : chosen.peek() === "paused") pages.hold("paused");
     return () => {
       stopWatching?.();
-      carousel.destroy();
+      carousel.current = undefined;
+      pages.destroy();
     };
-  }, [banners, several, shown, route]);
+  }, [banners, several, shown, route, chosen, reducedMotion]);
+
+  // After the carousel is built (effects run in order), and whenever the choice changes.
+  useSignalEffect(() => {
+    const wait = chosen.value === undefined ? reducedMotion.value : chosen.value === "paused";
+    if (wait) carousel.current?.hold("paused");
+    else carousel.current?.release("paused");
+  });
 
   return (
     <div
@@ -66,6 +101,17 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
       data-banners={banners.length}
       style={{ width: `${props.width}px`, height: `${props.height}px`, borderRadius: `${props.radius}px` }}
     >
+      {several && (
+        <button
+          type="button"
+          class="banner-pause"
+          onClick={() => {
+            chosen.value = paused ? "playing" : "paused";
+          }}
+        >
+          {paused ? PLAY : PAUSE}
+        </button>
+      )}
       {banners.length > 0 && (
         <div class="banner-view" ref={view}>
           <div class="banner-track">

@@ -16,6 +16,8 @@ const font = ScreenAdapter.fontSize;
 const ACCENT = "#16AAB5";
 const PALE = "#DFE2FF";
 const SELECTED = "#7ACBD6";
+/** Read after the name of the tile that plays. */
+const PLAYING = "正在播放";
 const STRENGTHS = [
   { level: 1, text: "弱" },
   { level: 2, text: "中" },
@@ -38,7 +40,7 @@ export function InfoView() {
   return (
     <div class="device-page">
       <TitleBar onBack={back} />
-      <div class="info-body custom-behavior">
+      <main class="info-body custom-behavior">
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
         <section class="info-card" style={{ width: `${w(690)}px` }}>
           <div class="info-card-header">
@@ -51,7 +53,7 @@ export function InfoView() {
           <ChannelGrid controller={controller} />
         </section>
         <StrengthCard controller={controller} />
-      </div>
+      </main>
     </div>
   );
 }
@@ -85,6 +87,7 @@ function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: Info
       class="channel-tile"
       data-channel={slot.channel}
       data-working={working}
+      aria-pressed={working}
       onClick={() => controller.playChannel(slot.channel)}
     >
       <span
@@ -96,6 +99,8 @@ function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: Info
       <span class="channel-name" style={{ fontSize: `${font(28)}px` }}>
         {slot.name}
       </span>
+      {/* The badge's colour says it to the eye. */}
+      {working && <span class="visually-hidden">{PLAYING}</span>}
     </button>
   );
 }
@@ -121,7 +126,7 @@ function StrengthCard({ controller }: { controller: InfoController }) {
               onClick={() => controller.setPotency(strength.level)}
               style={{
                 width: `${w(196)}px`,
-                height: `${h(94)}px`,
+                minHeight: `${h(94)}px`,
                 fontSize: `${font(36)}px`,
                 background: selected ? SELECTED : "transparent",
                 color: selected ? "#FFFFFF" : undefined,

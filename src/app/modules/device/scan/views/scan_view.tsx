@@ -20,7 +20,7 @@ export function ScanView() {
   return (
     <div class="device-page">
       <TitleBar />
-      <div class="scan-body">
+      <main class="scan-body">
         <div class="scan-card" style={{ width: `${w(650)}px` }}>
           <h2 class="scan-heading" style={{ fontSize: `${font(36)}px` }}>
             添加设备
@@ -39,7 +39,7 @@ export function ScanView() {
           </div>
           <FoundStrip controller={controller} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -18,7 +18,7 @@ export function MydeviceView() {
             key={record.mac}
             class="user-card mydevice-card"
             data-testid="mydevice-card"
-            style={{ width: px(w(700)), height: px(w(160)), padding: `0 ${px(w(30))}`, gap: px(w(30)) }}
+            style={{ width: px(w(700)), minHeight: px(w(160)), padding: `0 ${px(w(30))}`, gap: px(w(30)) }}
           >
             <img
               class="device-logo"

@@ -21,7 +21,7 @@ export function SettingView() {
           class="user-card setting-entry tappable"
           style={{
             width: px(w(650)),
-            height: px(w(80)),
+            minHeight: px(w(80)),
             padding: `0 ${px(w(30))}`,
             fontSize: px(ScreenAdapter.fontSize(28)),
           }}
