@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check CI makes, in order: lint and format, types, unit tests, production build, browser tests.
+# Every check CI makes, in order: lint and format, types, unit tests, production build, the native
+# projects against a fresh `cap sync` (offline, about a second; skipped without a Node.js 22), browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/chromium.mjs >/dev/null
@@ -7,4 +8,5 @@ npx biome check .
 npx tsc --noEmit
 npx vitest run
 npx vite build
+node scripts/cap.mjs check-sync
 npx playwright test
