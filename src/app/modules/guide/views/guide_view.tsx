@@ -2,7 +2,6 @@ import { useEffect, useRef } from "preact/hooks";
 import { createCarousel } from "../../../../platform/carousel";
 import { memo } from "../../../../platform/memo";
 import { Nav, useController } from "../../../../platform/navigation";
-import { px, ScreenAdapter } from "../../../../services/screenAdapter";
 import { GuideController, PAGE_TURN_MS } from "../controllers/guide_controller";
 import "./guide_view.css";
 
@@ -11,11 +10,6 @@ const GUIDE_PAGES = [
   { title: "从鼻尖唤醒，全新一天～", picture: "/assets/images/guide/morning.png" },
   { title: "气味环绕，冥想新体验", picture: "/assets/images/guide/meditation.png" },
 ] as const;
-
-/** The title's bottom edge stands this far above the page's bottom on every page (design units, height). */
-const TITLE_BOTTOM = 370;
-/** The indicator, and on the last page the button in its place, stand this far above the bottom. */
-const CONTROL_BOTTOM = 200;
 
 /** The onboarding guide: three pages in a page view with the dot indicator over them. */
 export function GuideView() {
@@ -33,13 +27,11 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!container.current) return;
-    const slides = [...container.current.querySelectorAll<HTMLElement>(".guide-slide")];
-    // Only the page in sight can be read or focused: Tab must not reach the last page's button
-    // while the first page is shown.
-    const showOnly = (index: number) =>
-      slides.forEach((slide, i) => {
-        slide.inert = i !== index;
-      });
+    const start = container.current.querySelector<HTMLElement>(".guide-start");
+    // Tab reaches the last page's button only while that page is shown, not from the first page.
+    const showOnly = (index: number) => {
+      if (start) start.tabIndex = index === GUIDE_PAGES.length - 1 ? 0 : -1;
+    };
     showOnly(0);
     const pages = createCarousel(container.current, {
       loop: false,
@@ -78,24 +70,9 @@ function _createPageItem(index: number) {
       style={{ backgroundImage: `url("${page.picture}")` }}
       data-testid={`guide-page-${index}`}
     >
-      <h2
-        class="guide-title"
-        style={{ bottom: px(ScreenAdapter.height(TITLE_BOTTOM)), fontSize: px(ScreenAdapter.fontSize(36)) }}
-      >
-        {page.title}
-      </h2>
+      <h2 class="guide-title">{page.title}</h2>
       {index === GUIDE_PAGES.length - 1 && (
-        <button
-          type="button"
-          class="guide-start"
-          style={{
-            bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
-            width: px(ScreenAdapter.width(314)),
-            minHeight: px(ScreenAdapter.height(92)),
-            fontSize: px(ScreenAdapter.fontSize(32)),
-          }}
-          onClick={() => Nav.offAll("/tabs")}
-        >
+        <button type="button" class="guide-start" onClick={() => Nav.offAll("/tabs")}>
           立即体验
         </button>
       )}
@@ -120,16 +97,8 @@ function PageIndicator({ controller }: { controller: GuideController }) {
     };
   });
   if (index === GUIDE_PAGES.length - 1) return null;
-  const dot = ScreenAdapter.width(15);
   return (
-    <div
-      class="guide-indicator"
-      style={{
-        bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
-        width: px(ScreenAdapter.height(192)),
-        height: px(ScreenAdapter.height(92)),
-      }}
-    >
+    <div class="guide-indicator">
       <div
         class="guide-dots"
         ref={row}
@@ -152,7 +121,6 @@ function PageIndicator({ controller }: { controller: GuideController }) {
             aria-label={`第 ${i + 1} 页`}
             aria-current={i === index ? "true" : undefined}
             data-active={i === index}
-            style={{ width: px(dot), height: px(dot), background: i === index ? "#16aab5" : "#cccccc" }}
             onClick={() => {
               if (!pointerOnRow.current) controller.turnToPage(i);
             }}

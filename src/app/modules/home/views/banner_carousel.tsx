@@ -35,12 +35,7 @@ function useReducedMotion(): Signal<boolean> {
  * Autoplay waits while the system asks for reduced motion, until the user plays it with the pause
  * control, a button that only assistive technology and keyboard focus reveal.
  */
-export const BannerCarousel = memo(function BannerCarousel(props: {
-  banners: readonly string[];
-  width: number;
-  height: number;
-  radius: number;
-}) {
+export const BannerCarousel = memo(function BannerCarousel(props: { banners: readonly string[] }) {
   const { banners } = props;
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<HTMLDivElement>(null);
@@ -94,13 +89,7 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
   });
 
   return (
-    <div
-      class="banner-box"
-      ref={box}
-      data-testid="banner-carousel"
-      data-banners={banners.length}
-      style={{ width: `${props.width}px`, height: `${props.height}px`, borderRadius: `${props.radius}px` }}
-    >
+    <div class="banner-box" ref={box} data-testid="banner-carousel" data-banners={banners.length}>
       {several && (
         <button
           type="button"

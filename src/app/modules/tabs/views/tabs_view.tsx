@@ -11,9 +11,6 @@ const TAB_ITEMS = [
 const TAB_PANEL_ID = "tab-panel";
 const tabId = (index: number) => `tab-${index}`;
 
-const SELECTED_COLOUR = "#15abaf";
-const UNSELECTED_COLOUR = "#999999";
-
 /** The tab shell: the chosen tab's page, built afresh on every switch, over the bottom bar. */
 export function TabsView() {
   const controller = useController(TabsController);
@@ -28,7 +25,6 @@ export function TabsView() {
         <div class="tab-list" role="tablist">
           {TAB_ITEMS.map((item, index) => {
             const selected = index === current;
-            const colour = selected ? SELECTED_COLOUR : UNSELECTED_COLOUR;
             return (
               <button
                 key={item.label}
@@ -38,10 +34,9 @@ export function TabsView() {
                 aria-selected={selected}
                 aria-controls={TAB_PANEL_ID}
                 class="tab-item"
-                style={{ color: colour }}
                 onClick={() => controller.setCurrentIndex(index)}
               >
-                <Icon codePoint={item.glyph} color={colour} size={24} />
+                <Icon class="tab-icon" codePoint={item.glyph} />
                 <span class="tab-label">{item.label}</span>
               </button>
             );
