@@ -11,6 +11,8 @@ export interface CarouselOptions {
   autoplayMs?: number;
   /** Whether the user can drag the pages. */
   draggable: boolean;
+  /** What holds autoplay from the start. */
+  holds?: readonly AutoplayHold[];
   /** Told the page index each time the carousel settles on a new current page. */
   onSelect?: (index: number) => void;
   /** Told whether autoplay is running each time that changes. */
@@ -52,7 +54,7 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
     autoplay ? [autoplay] : [],
   );
   const turns = new TimedTurns(embla);
-  const holds = new Set<AutoplayHold>();
+  const holds = new Set<AutoplayHold>(options.holds);
   let destroyed = false;
 
   const play = () => {

@@ -1,4 +1,4 @@
-import { type Signal, useSignal, useSignalEffect } from "@preact/signals";
+import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import { type Carousel, createCarousel } from "../../../../platform/carousel";
 import { memo } from "../../../../platform/memo";
@@ -11,12 +11,14 @@ export const SLIDE_MS = 300;
 
 const PAUSE = "暂停轮播";
 const PLAY = "播放轮播";
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
 
 /** Whether the user's system asks for less motion; followed while the carousel is up. */
 function useReducedMotion(): Signal<boolean> {
-  const reduced = useSignal(false);
+  const reduced = useSignal(typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches);
   useEffect(() => {
-    const query = matchMedia("(prefers-reduced-motion: reduce)");
+    if (typeof matchMedia !== "function") return;
+    const query = matchMedia(REDUCED_MOTION);
     reduced.value = query.matches;
     const follow = () => {
       reduced.value = query.matches;
@@ -45,7 +47,9 @@ export const BannerCarousel = memo(function BannerCarousel(props: { banners: rea
   const reducedMotion = useReducedMotion();
   /** The user's own choice with the pause control, which outweighs the system's setting. */
   const chosen = useSignal<"paused" | "playing" | undefined>(undefined);
-  const paused = chosen.value === undefined ? reducedMotion.value : chosen.value === "paused";
+  const paused = useComputed(() =>
+    chosen.value === undefined ? reducedMotion.value : chosen.value === "paused",
+  );
   const carousel = useRef<Carousel | undefined>(undefined);
 
   useEffect(() => {
@@ -59,6 +63,7 @@ export const BannerCarousel = memo(function BannerCarousel(props: { banners: rea
       turnMs: SLIDE_MS,
       autoplayMs: several ? AUTOPLAY_DELAY_MS : undefined,
       draggable: several,
+      holds: paused.peek() ? ["paused"] : [],
       onSelect: (index) => {
         shown.value = index;
         element.dataset.shown = String(index);
@@ -73,18 +78,16 @@ export const BannerCarousel = memo(function BannerCarousel(props: { banners: rea
         ? watchCovered(route, (covered) => (covered ? pages.hold("covered") : pages.release("covered")))
         : undefined;
     carousel.current = pages;
-    if (chosen.peek() === undefined ? reducedMotion.peek() : chosen.peek() === "paused") pages.hold("paused");
     return () => {
       stopWatching?.();
       carousel.current = undefined;
       pages.destroy();
     };
-  }, [banners, several, shown, route, chosen, reducedMotion]);
+  }, [banners, several, shown, route, paused]);
 
   // After the carousel is built (effects run in order), and whenever the choice changes.
   useSignalEffect(() => {
-    const wait = chosen.value === undefined ? reducedMotion.value : chosen.value === "paused";
-    if (wait) carousel.current?.hold("paused");
+    if (paused.value) carousel.current?.hold("paused");
     else carousel.current?.release("paused");
   });
 
@@ -95,10 +98,10 @@ export const BannerCarousel = memo(function BannerCarousel(props: { banners: rea
           type="button"
           class="banner-pause"
           onClick={() => {
-            chosen.value = paused ? "playing" : "paused";
+            chosen.value = paused.peek() ? "playing" : "paused";
           }}
         >
-          {paused ? PLAY : PAUSE}
+          {paused.value ? PLAY : PAUSE}
         </button>
       )}
       {banners.length > 0 && (
