@@ -1,5 +1,13 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { ACCENT, countRequests, designScale, expectRoute, START_TIMEOUT, startApp } from "./support/app";
+import {
+  ACCENT,
+  countRequests,
+  designScale,
+  expectRoute,
+  pageSettled,
+  START_TIMEOUT,
+  startApp,
+} from "./support/app";
 import { median, recordMovements } from "./support/motion";
 
 const A = "AB:CD:EF:01:23:45";
@@ -17,12 +25,6 @@ async function carouselState(page: Page) {
   ]);
   return shown === null ? undefined : { realIndex: Number(shown), autoplay: autoplay === "on" };
 }
-
-/** Waits until the page's own transitions (a route sliding in) have ended. */
-const pageAtRest = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
 
 const answerBanners = (paths: string[]) => (route: Route) =>
   route.fulfill({
@@ -169,7 +171,8 @@ test("one banner is shown without autoplay, loop or bars; a path off the picture
   await expect(picture).toHaveCount(1);
   await expect(picture).toHaveCSS("visibility", "visible");
   await expect(carousel(page).locator(".banner-bar")).toHaveCount(0);
-  await pageAtRest(page);
+  // The page may still be sliding in: read the picture's place once it has.
+  await pageSettled(page);
   const before = await picture.boundingBox();
   await page.waitForTimeout(3_500);
   expect(await carouselState(page)).toEqual({ realIndex: 0, autoplay: false });

@@ -1,4 +1,5 @@
 import { useComputed } from "@preact/signals";
+import { deviceChooserOffer } from "../../../../../platform/ble/device_chooser_offer";
 import { Nav, useController } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
 import { Glyph, Icon } from "../../../../component/icon";
@@ -34,6 +35,7 @@ export function InfoView() {
       <TitleBar onBack={back} />
       <LinkNotice controller={controller} />
       <main class="info-body custom-behavior">
+        <AskForDevice />
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
         <section class="info-card">
           <div class="info-card-header">
@@ -48,6 +50,23 @@ export function InfoView() {
         <StrengthCard controller={controller} />
       </main>
     </div>
+  );
+}
+
+/** Text of the button that opens the browser's device chooser for a diffuser it no longer offers. */
+export const ASK_FOR_DEVICE_TEXT = "选择设备以连接";
+
+/**
+ * In a browser on Web Bluetooth: a diffuser this browser no longer lets the page reach without
+ * its device chooser, which only a tap may open.
+ */
+function AskForDevice() {
+  const offer = deviceChooserOffer.value;
+  if (!offer) return null;
+  return (
+    <button type="button" class="ask-for-device" data-testid="ask-for-device" onClick={() => offer.ask()}>
+      {ASK_FOR_DEVICE_TEXT}
+    </button>
   );
 }
 
