@@ -5,7 +5,7 @@ import { Nav } from "../../../../platform/navigation";
 import { releaseSplash } from "../../../../platform/splash";
 import { consentUserAgreement, isConsentUserAgreement } from "../../../common/constant/agreement_data";
 import { isGuide } from "../../../common/constant/guide_data";
-import { AgreementDialog } from "../../../component/agreement_dialog";
+import { AGREEMENT_TITLE_ID, AgreementDialog } from "../../../component/agreement_dialog";
 import { Routes } from "../../../routes/route_names";
 
 /**
@@ -28,7 +28,10 @@ export class AgreementController extends Controller {
       await this.checkUserIsGuide();
       return;
     }
-    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), { barrierDismissible: false });
+    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), {
+      barrierDismissible: false,
+      labelledBy: AGREEMENT_TITLE_ID,
+    });
     if (result === true) {
       await consentUserAgreement();
       await this.checkUserIsGuide();
