@@ -17,7 +17,7 @@ const USAGE = `npm run bench [-- options]
 
   --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
   --only=a,b       some figures: size startup update decode flood soak
-  --no-build       measure the builds already in dist/ and bench/out/dist-no-hold/
+  --no-build       measure the builds already in bench/out/dist/ and bench/out/dist-no-hold/
   --runs=N         cold loads per start-up target (default 12, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
   --help           this text

@@ -6,7 +6,7 @@ import { preview, build as viteBuild } from "vite";
 import { freePortSync } from "../../scripts/free_port.mjs";
 
 /** The app as shipped. */
-export const STOCK = { outDir: "dist", holdMs: undefined };
+export const STOCK = { outDir: "bench/out/dist", holdMs: undefined };
 /** The app with a splash hold of 0, so the start-up itself shows (the bench's own build). */
 export const NO_HOLD = { outDir: "bench/out/dist-no-hold", holdMs: 0 };
 
