@@ -32,19 +32,19 @@ export async function installPlatformServices(): Promise<void> {
     showNoWebBluetoothNotice();
   }
   const [
-    { scenarioFromQuery },
+    { scenarioOfPage },
     { SimWorld },
     { SimulatedBlePort },
     { simulatedPermissions },
     { installBrowserContract },
   ] = await Promise.all([
-    import("../sim/scenario"),
+    import("../sim/default_scenario"),
     import("../sim/world"),
     import("./ble/simulated"),
     import("../sim/permissions"),
     import("../sim/browser"),
   ]);
-  scenario = scenarioFromQuery(location.search);
+  scenario = await scenarioOfPage(location.search);
   // `online: false` takes the network down before any page can send a request.
   setNetworkOverride(scenario.online ? undefined : false);
   const world = new SimWorld(scenario);

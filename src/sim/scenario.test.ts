@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { scenarioOfPage } from "./default_scenario";
 import { defaultScenario, scenarioFromQuery } from "./scenario";
 
 const query = (value: unknown) =>
@@ -14,6 +15,13 @@ describe("scenario from the page address", () => {
       ["C4:DE:E2:19:5A:02", 2, 3],
     ]);
     expect(devices.every((d) => d.name.startsWith("scent"))).toBe(true);
+  });
+
+  it("is the same when the page's start-up takes it, with the parser loaded only for a sim parameter", async () => {
+    for (const search of ["", "?ble=sim", query({ online: false }), query("{not json")]) {
+      expect(await scenarioOfPage(search)).toEqual(scenarioFromQuery(search));
+    }
+    expect((await scenarioOfPage(query({ online: false }))).online).toBe(false);
   });
 
   it("fills every field left out with its default", () => {

@@ -1,5 +1,8 @@
 import * as v from "valibot";
 import type { PermissionStatus } from "../platform/permissions";
+import { defaultScenario } from "./default_scenario";
+
+export { DEFAULT_DEVICES, defaultScenario } from "./default_scenario";
 
 /**
  * What the simulated world holds: the system the app believes it runs on, the answers of the
@@ -39,32 +42,6 @@ const CHANNELS = 6;
 const KNOWN_FAULT =
   /^(noAnswers|dropAfterMs:\d+|noUartService|missingWriteCharacteristic|missingNotifyCharacteristic|rejectWrites|rejectCommands|badChecksums|version0)$/;
 
-/** The demo: one six-channel diffuser on firmware 1.x and one three-channel diffuser on 2.x. */
-export const DEFAULT_DEVICES: readonly DiffuserSetup[] = [
-  {
-    id: "C4:DE:E2:19:5A:01",
-    name: "scent-A1",
-    firmware: [1, 3, 2],
-    battery: 190,
-    capsules: [1, 2, 3, 4, 5, 6],
-    surplus: [3600, 3000, 2400, 1800, 1200, 600],
-    advertiseAfterMs: 0,
-    answers: true,
-    faults: [],
-  },
-  {
-    id: "C4:DE:E2:19:5A:02",
-    name: "scent-B2",
-    firmware: [2, 1, 0],
-    battery: 120,
-    capsules: [7, 0, 9, 0, 12, 0],
-    surplus: [7200, 0, 5400, 0, 3600, 0],
-    advertiseAfterMs: 0,
-    answers: true,
-    faults: [],
-  },
-];
-
 const status = v.picklist(["granted", "denied", "restricted", "limited", "permanentlyDenied"]);
 const count = v.pipe(v.number(), v.integer(), v.minValue(0));
 const byte = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(255));
@@ -103,15 +80,6 @@ const scenarioSchema = v.object({
 
 const defaultId = (index: number): string =>
   `C4:DE:E2:19:5A:${(index + 1).toString(16).toUpperCase().padStart(2, "0")}`;
-
-export function defaultScenario(): Scenario {
-  return {
-    platform: "android",
-    permissions: { location: "granted", bluetoothScan: "granted", bluetooth: "granted" },
-    online: true,
-    devices: DEFAULT_DEVICES.map((device) => structuredClone(device)),
-  };
-}
 
 /** A scenario from its JSON value; undefined with the reasons when the value does not fit. */
 export function scenarioFromJson(value: unknown): { scenario?: Scenario; issues?: string } {
