@@ -10,6 +10,8 @@ const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
+  // The WebKit road has a runner of its own (e2e/webkit/vitest.config.ts).
+  testIgnore: "webkit/**",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

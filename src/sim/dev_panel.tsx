@@ -26,7 +26,7 @@ function DevPanel({ world }: { world: SimWorld }) {
         aria-label="模拟设备面板"
         onClick={() => (open.value = true)}
       >
-        SIM
+        <span class="sim-panel-tab-label">SIM</span>
       </button>
     );
   }
