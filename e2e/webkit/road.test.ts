@@ -1,6 +1,6 @@
 // The road a new user takes, and the offline start, in WebKitGTK: the engine the app meets on iOS.
 // Elements are found by role, accessible name and visible text, as the user finds them.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
 import { type Preview, servePreview } from "../../scripts/preview.mjs";
@@ -38,6 +38,7 @@ let page: AppPage;
 beforeAll(async () => {
   const programs = findWebKit();
   if (!programs) throw new Error(MISSING_WEBKIT);
+  if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
   server = await servePreview({ port: Number(process.env.E2E_PORT ?? 0) });
   webkit = await startWebKit(programs);
 });
