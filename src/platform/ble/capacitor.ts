@@ -8,6 +8,7 @@ import type {
   ConnectionState,
   ScanOptions,
   ScanResult,
+  ScanToken,
   Subscription,
 } from "./port";
 import { SubscriptionCounter } from "./subscriptions";
@@ -60,6 +61,20 @@ interface NotificationListener {
 const notificationKey = (c: { deviceId: string; serviceUuid: string; uuid: string }) =>
   `${c.deviceId}|${c.serviceUuid}|${c.uuid}`;
 
+/** The part of the plugin's client this port uses; tests hand in their own radio. */
+export type BlePlugin = Pick<
+  typeof BleClient,
+  | "initialize"
+  | "requestLEScan"
+  | "stopLEScan"
+  | "connect"
+  | "disconnect"
+  | "getServices"
+  | "startNotifications"
+  | "stopNotifications"
+  | "write"
+>;
+
 export class CapacitorBlePort implements BlePort {
   private results: ScanResult[] = [];
   private readonly resultListeners = new Set<(results: readonly ScanResult[]) => void>();
@@ -72,9 +87,11 @@ export class CapacitorBlePort implements BlePort {
   private initialized: Promise<void> | undefined;
   private readonly subscriptions = new SubscriptionCounter();
 
+  constructor(private readonly plugin: BlePlugin = BleClient) {}
+
   /** The plugin needs `initialize` once before anything else; a failed one is tried again next time. */
   private ready(): Promise<void> {
-    this.initialized ??= BleClient.initialize().catch((error: unknown) => {
+    this.initialized ??= this.plugin.initialize().catch((error: unknown) => {
       this.initialized = undefined;
       throw error;
     });
@@ -84,39 +101,46 @@ export class CapacitorBlePort implements BlePort {
   // Scanning
 
   /** Stopping when no scan runs is no failure, so this never rejects. */
-  async stopScan(): Promise<void> {
+  async stopScan(scan?: ScanToken): Promise<void> {
+    if (scan && scan.scan !== this.scanGeneration) return;
     this.scanGeneration++;
     clearTimeout(this.scanTimeout);
     this.scanTimeout = undefined;
     try {
-      await BleClient.stopLEScan();
+      await this.plugin.stopLEScan();
     } catch {
       // Not initialised or no scan running: nothing to stop.
     }
   }
 
-  async startScan(options: ScanOptions): Promise<void> {
+  async startScan(options: ScanOptions): Promise<ScanToken> {
     const generation = ++this.scanGeneration;
+    const token: ScanToken = { scan: generation };
     clearTimeout(this.scanTimeout);
     this.setResults([]);
     const ids = options.deviceIds?.length ? new Set(options.deviceIds) : undefined;
-    await this.ready();
-    await BleClient.requestLEScan(
-      {
-        services: options.services?.length ? options.services : undefined,
-        allowDuplicates: options.allowDuplicates,
-        scanMode: options.scanMode,
-      },
-      (result) => {
-        if (generation !== this.scanGeneration) return;
-        if (ids && !ids.has(result.device.deviceId)) return;
-        this.heard(result);
-      },
-    );
-    if (generation !== this.scanGeneration) return;
-    this.scanTimeout = setTimeout(() => {
-      if (generation === this.scanGeneration) void this.stopScan();
-    }, options.timeoutMs);
+    try {
+      await this.ready();
+      await this.plugin.requestLEScan(
+        {
+          services: options.services?.length ? options.services : undefined,
+          allowDuplicates: options.allowDuplicates,
+          scanMode: options.scanMode,
+        },
+        (result) => {
+          if (generation !== this.scanGeneration) return;
+          if (ids && !ids.has(result.device.deviceId)) return;
+          this.heard(result);
+        },
+      );
+    } catch (error) {
+      // No scan runs: its token stops nothing.
+      if (generation === this.scanGeneration) this.scanGeneration++;
+      throw error;
+    }
+    if (generation !== this.scanGeneration) return token;
+    this.scanTimeout = setTimeout(() => void this.stopScan(token), options.timeoutMs);
+    return token;
   }
 
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
@@ -173,7 +197,7 @@ export class CapacitorBlePort implements BlePort {
     if (link.attempting && link.state === "connecting") return this.setState(link, "disconnected");
     this.setState(link, "disconnecting");
     try {
-      await BleClient.disconnect(device.deviceId);
+      await this.plugin.disconnect(device.deviceId);
     } finally {
       this.lost(link);
     }
@@ -200,7 +224,7 @@ export class CapacitorBlePort implements BlePort {
     link.attempting = true;
     try {
       // The plugin keeps one disconnect listener per device: a new connect replaces the old one.
-      await BleClient.connect(deviceId, () => this.dropped(deviceId, link));
+      await this.plugin.connect(deviceId, () => this.dropped(deviceId, link));
     } catch (error) {
       link.attempting = false;
       if (link.wanted && link.autoConnect) return this.scheduleRetry(deviceId, link);
@@ -211,7 +235,7 @@ export class CapacitorBlePort implements BlePort {
     link.attempting = false;
     if (!link.wanted) {
       // `disconnect` was asked while the request was under way.
-      await BleClient.disconnect(deviceId).catch(() => {});
+      await this.plugin.disconnect(deviceId).catch(() => {});
       this.lost(link);
       return;
     }
@@ -252,7 +276,7 @@ export class CapacitorBlePort implements BlePort {
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
     const { link, generation } = this.current(device.deviceId);
-    const services = await BleClient.getServices(device.deviceId);
+    const services = await this.plugin.getServices(device.deviceId);
     if (link.generation !== generation || link.state !== "connected") {
       throw new Error(`${device.deviceId} disconnected during discovery`);
     }
@@ -287,9 +311,9 @@ export class CapacitorBlePort implements BlePort {
   async setNotify(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     const { generation } = this.valid(characteristic);
     const { deviceId, serviceUuid, uuid } = characteristic;
-    if (!enabled) return BleClient.stopNotifications(deviceId, serviceUuid, uuid);
+    if (!enabled) return this.plugin.stopNotifications(deviceId, serviceUuid, uuid);
     const key = notificationKey(characteristic);
-    await BleClient.startNotifications(deviceId, serviceUuid, uuid, (value) =>
+    await this.plugin.startNotifications(deviceId, serviceUuid, uuid, (value) =>
       this.dispatch(key, generation, value),
     );
   }
@@ -312,7 +336,7 @@ export class CapacitorBlePort implements BlePort {
     }
     const { deviceId, serviceUuid, uuid } = characteristic;
     // A copy, since the plugin reads the bytes when the queue reaches the write.
-    return BleClient.write(deviceId, serviceUuid, uuid, bytesToDataView(value.slice()));
+    return this.plugin.write(deviceId, serviceUuid, uuid, bytesToDataView(value.slice()));
   }
 
   liveSubscriptions(): number {

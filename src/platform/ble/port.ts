@@ -1,7 +1,8 @@
 /**
  * The Bluetooth LE central as the app uses it: exactly the operations the device pages need,
  * with the semantics they rely on. `capacitor.ts` implements it over the native plugin,
- * `simulated.ts` over the simulated diffusers.
+ * `simulated.ts` over the simulated diffusers; `port_contract.test.ts` holds every implementation
+ * to the same behaviour.
  */
 
 export type ConnectionState = "connecting" | "connected" | "disconnecting" | "disconnected";
@@ -48,15 +49,31 @@ export interface BleService {
   readonly characteristics: readonly BleCharacteristic[];
 }
 
+/**
+ * Names one scan. The central is shared by the pages: a page that stops "its" scan by token cannot
+ * end a scan that another page started meanwhile.
+ */
+export interface ScanToken {
+  readonly scan: number;
+}
+
 export interface Subscription {
   /** Ends the subscription; calling it again does nothing. */
   cancel(): void;
 }
 
 export interface BlePort {
-  stopScan(): Promise<void>;
-  /** Starts a scan; the results stream is emptied first. Resolves once the scan runs. */
-  startScan(options: ScanOptions): Promise<void>;
+  /**
+   * Stops the scan under way; with a token, only when that scan is still the one under way (a scan
+   * that ended or was replaced is left alone). Never rejects.
+   */
+  stopScan(scan?: ScanToken): Promise<void>;
+  /**
+   * Starts a scan, replacing any scan under way. The results stream is emptied at once, before the
+   * call returns, so a subscriber right after it never sees the previous scan's list. Resolves with
+   * the scan's token once the scan runs.
+   */
+  startScan(options: ScanOptions): Promise<ScanToken>;
   /**
    * The whole list of results heard in the current scan (one entry per device, a device heard
    * again replaced in place): the latest list at once, then a new list after every change.

@@ -58,30 +58,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+// What every port promises is in port_contract.test.ts; these are the simulator's own.
 describe("scan results", () => {
-  it("replays the latest list to a late subscriber and empties it when a scan starts", async () => {
-    const { port } = world([
-      { id: A, name: "scent-A1" },
-      { id: B, name: "" },
-    ]);
-    await port.startScan(scan());
-    await wait(150);
-    const late: (readonly ScanResult[])[] = [];
-    const subscription = port.scanResults((results) => late.push(results));
-    expect(late).toHaveLength(1);
-    expect(late[0].map((r) => [r.device.deviceId, r.name])).toEqual([
-      [A, "scent-A1"],
-      [B, ""],
-    ]);
-    await port.startScan(scan());
-    expect(late.at(-1)).toEqual([]);
-    await wait(150);
-    expect(ids(late.at(-1)!)).toEqual([A, B]);
-    subscription.cancel();
-    subscription.cancel();
-    expect(port.liveSubscriptions()).toBe(0);
-  });
-
   it("lists a device once without duplicates and replaces it in place with them", async () => {
     const { port } = world([{ id: A }, { id: B }]);
     const lists: (readonly ScanResult[])[] = [];
@@ -95,18 +73,6 @@ describe("scan results", () => {
     await wait(1000);
     expect(lists.length).toBeGreaterThan(5);
     expect(lists.slice(4).every((list) => ids(list).join() === [A, B].join())).toBe(true);
-  });
-
-  it("filters by exact identifier text", async () => {
-    const { port } = world([{ id: A }, { id: B }]);
-    const lists: (readonly ScanResult[])[] = [];
-    port.scanResults((results) => lists.push(results));
-    await port.startScan(scan({ deviceIds: [B] }));
-    await wait(500);
-    expect(ids(lists.at(-1)!)).toEqual([B]);
-    await port.startScan(scan({ deviceIds: [A.toLowerCase()] }));
-    await wait(500);
-    expect(lists.at(-1)).toEqual([]);
   });
 
   it("filters by advertised service", async () => {
@@ -137,23 +103,6 @@ describe("scan results", () => {
 });
 
 describe("connection", () => {
-  it("gives the current state first, then every change in order", async () => {
-    const { port, sim } = world([{ id: A }]);
-    const states: ConnectionState[] = [];
-    port.connectionState({ deviceId: A }, (state) => states.push(state));
-    expect(states).toEqual(["disconnected"]);
-    const connected = port.connect({ deviceId: A }, { autoConnect: true });
-    await wait(200);
-    await connected;
-    expect(sim.find(A)!.connected).toBe(true);
-    const later: ConnectionState[] = [];
-    port.connectionState({ deviceId: A }, (state) => later.push(state));
-    await settle(port.disconnect({ deviceId: A }));
-    expect(states).toEqual(["disconnected", "connecting", "connected", "disconnecting", "disconnected"]);
-    expect(later).toEqual(["connected", "disconnecting", "disconnected"]);
-    expect(sim.find(A)!.connected).toBe(false);
-  });
-
   it("without auto-connect fails for a diffuser that is not there", async () => {
     const { port } = world([{ id: A, advertiseAfterMs: 60_000 }]);
     const states: ConnectionState[] = [];
@@ -203,14 +152,6 @@ describe("connection", () => {
     expect(after).toHaveLength(1);
     expect(before).toHaveLength(0);
     expect(port.liveSubscriptions()).toBe(3);
-  });
-
-  it("does not reconnect after disconnect was asked", async () => {
-    const { port, sim } = world([{ id: A }]);
-    await open(port, A);
-    await settle(port.disconnect({ deviceId: A }));
-    await wait(5000);
-    expect(sim.find(A)!.connected).toBe(false);
   });
 });
 
@@ -288,18 +229,6 @@ describe("talking to a diffuser", () => {
     await send(playCmd(1, 7_200_000));
     await wait(5000);
     expect(decoder.values.workState.value).toBe(0);
-  });
-
-  it("keeps writes in call order", async () => {
-    const { port, diffuser, write } = await ready();
-    const frames = [deviceVersionCmd(), stopCmd(), deviceStatusCmd()];
-    const writes = frames.map((frame) => port.write(write!, bytes(frame)));
-    await settle(Promise.all(writes));
-    expect(diffuser.received).toEqual([
-      "F5 00 00 00 01 16 00 BB 5F 55",
-      "F5 00 00 00 01 00 01 00 6C 1B 55",
-      "F5 00 00 00 01 11 01 00 69 4B 55",
-    ]);
   });
 
   it("logs when each write reached the diffuser: one after another, however late the page runs the timer", async () => {

@@ -8,6 +8,7 @@ import type {
   ConnectionState,
   ScanOptions,
   ScanResult,
+  ScanToken,
   Subscription,
 } from "./port";
 import { SubscriptionCounter } from "./subscriptions";
@@ -60,6 +61,9 @@ export class SimulatedBlePort implements BlePort {
   private results: ScanResult[] = [];
   private readonly resultListeners = new Set<(results: readonly ScanResult[]) => void>();
   private stopScanTimers: (() => void) | undefined;
+  /** The scan under way, if any. */
+  private scan: ScanToken | undefined;
+  private scans = 0;
   private readonly links = new Map<string, Link>();
   private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
   private readonly notificationListeners = new Set<NotificationListener>();
@@ -72,17 +76,20 @@ export class SimulatedBlePort implements BlePort {
 
   // Scanning
 
-  async stopScan(): Promise<void> {
-    this.stopScanTimers?.();
-    this.stopScanTimers = undefined;
+  async stopScan(scan?: ScanToken): Promise<void> {
+    if (scan && scan !== this.scan) return;
+    this.endScan();
   }
 
-  async startScan(options: ScanOptions): Promise<void> {
-    await this.stopScan();
+  async startScan(options: ScanOptions): Promise<ScanToken> {
+    // All of it before the first await: the list is empty by the time the call returns.
+    this.endScan();
     this.setResults([]);
+    const token: ScanToken = { scan: ++this.scans };
+    this.scan = token;
     const { scheduler } = this.world;
     let cancelTick = scheduler.after(ADVERTISE_INTERVAL_MS, () => tick());
-    const cancelTimeout = scheduler.after(options.timeoutMs, () => void this.stopScan());
+    const cancelTimeout = scheduler.after(options.timeoutMs, () => void this.stopScan(token));
     const tick = () => {
       this.hear(options);
       cancelTick = scheduler.after(ADVERTISE_INTERVAL_MS, tick);
@@ -91,6 +98,13 @@ export class SimulatedBlePort implements BlePort {
       cancelTick();
       cancelTimeout();
     };
+    return token;
+  }
+
+  private endScan(): void {
+    this.stopScanTimers?.();
+    this.stopScanTimers = undefined;
+    this.scan = undefined;
   }
 
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {

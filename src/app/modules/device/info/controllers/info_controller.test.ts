@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { UART_SERVICE, UART_WRITE } from "../../../../../platform/ble/uart";
 import { Get } from "../../../../../platform/controllers";
 import { Nav } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
@@ -8,7 +9,12 @@ import { startCatalogue } from "../../../../../test/catalogue_server";
 import { installSim, until, wait } from "../../../../../test/sim_fixture";
 import { deviceRecord } from "../../../../common/device_records";
 import { HomeController } from "../../../home/controllers/home_controller";
-import { InfoController } from "./info_controller";
+import {
+  InfoController,
+  NOT_CONNECTED_TOAST,
+  NOT_FOUND_AFTER_MS,
+  WRITE_REFUSED_TOAST,
+} from "./info_controller";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const THREE = "C4:DE:E2:19:5A:02";
@@ -294,8 +300,12 @@ describe("controlling the diffuser", () => {
   });
 
   it("keeps the working channel for the whole play word on a six-channel diffuser", async () => {
-    // No diffuser answers here, so only the page's own end-of-play timer can end the play.
-    const { controller } = openInfo([], SIX);
+    // No diffuser is there to report the end, so only the page's own end-of-play timer can end the
+    // play; the link is taken as up and its writes as taken.
+    const { controller, port } = openInfo([], SIX);
+    vi.spyOn(port, "write").mockResolvedValue();
+    controller.connectState.value = "connected";
+    controller.wCharteristic = { uuid: UART_WRITE, serviceUuid: UART_SERVICE, deviceId: SIX, properties: {} };
     controller.versionMajor.value = 1;
     controller.setPotency(3);
     controller.playChannel(3);
@@ -306,6 +316,98 @@ describe("controlling the diffuser", () => {
     expect(controller.workChannel.value).toBe(3);
     vi.advanceTimersByTime(1);
     expect([controller.workState.value, controller.workChannel.value]).toEqual([0, 0]);
+  });
+});
+
+describe("a command that does not reach the diffuser", () => {
+  const toast = () => {
+    const state = Overlay.state.value;
+    return state.kind === "toast" ? state.message : undefined;
+  };
+  const playState = (controller: InfoController) => [
+    controller.workState.value,
+    controller.workChannel.value,
+    controller.potencyLevel.value,
+    controller.potencyText.value,
+  ];
+
+  it("a play the diffuser refuses is put back and told", async () => {
+    const { controller } = openInfo([{ ...sixChannel, faults: ["rejectWrites"] }]);
+    await until(() => controller.wCharteristic !== undefined);
+    controller.playChannel(2);
+    expect(playState(controller)).toEqual([1, 2, 2, "中"]);
+    await wait(100);
+    expect(playState(controller)).toEqual([0, 0, 2, "中"]);
+    expect(toast()).toBe(WRITE_REFUSED_TOAST);
+  });
+
+  it.each([
+    ["a stop", (c: InfoController) => c.playChannel(2), [1, 2, 3, "强"]],
+    ["a switch to another channel", (c: InfoController) => c.playChannel(5), [1, 2, 3, "强"]],
+    ["a strength chosen while playing", (c: InfoController) => c.setPotency(1), [1, 2, 3, "强"]],
+  ])("%s that is refused goes back to the state before it", async (_name, act, expected) => {
+    localStorage.setItem("CapacitorStorage.odorousness", `[{"mac":"${SIX}","potency":3}]`);
+    const { controller, port } = openInfo([sixChannel]);
+    await ready(controller);
+    controller.playChannel(2);
+    await wait(100);
+    vi.spyOn(port, "write").mockRejectedValueOnce(new Error("write refused"));
+    act(controller);
+    await wait(100);
+    expect(playState(controller)).toEqual(expected);
+    expect(toast()).toBe(WRITE_REFUSED_TOAST);
+    expect(localStorage.getItem("CapacitorStorage.odorousness")).toBe(`[{"mac":"${SIX}","potency":3}]`);
+  });
+
+  it("two plays in a row that are both refused leave the diffuser idle", async () => {
+    const { controller, port } = openInfo([sixChannel]);
+    await ready(controller);
+    vi.spyOn(port, "write").mockRejectedValue(new Error("write refused"));
+    controller.playChannel(1);
+    controller.playChannel(4);
+    await wait(100);
+    expect(playState(controller)).toEqual([0, 0, 2, "中"]);
+  });
+
+  it("while the link is down: commands change nothing and are told, and the page says so until it is back", async () => {
+    const { controller, diffuser, frames } = openInfo([sixChannel]);
+    await ready(controller);
+    controller.playChannel(3);
+    await wait(100);
+    expect(controller.linkDown.value).toBe(false);
+    diffuser!.drop();
+    expect(controller.linkDown.value).toBe(true);
+    const sent = frames().length;
+    controller.playChannel(3);
+    expect(toast()).toBe(NOT_CONNECTED_TOAST);
+    Overlay.dismiss();
+    controller.setPotency(3);
+    expect(toast()).toBe(NOT_CONNECTED_TOAST);
+    expect(playState(controller)).toEqual([1, 3, 2, "中"]);
+    expect(frames()).toHaveLength(sent);
+    await until(() => controller.connectState.peek() === "connected");
+    expect(controller.linkDown.value).toBe(false);
+  });
+
+  it("says the diffuser was not found 15 s after opening, with the matching overlay still up", async () => {
+    const { controller } = openInfo([{ ...sixChannel, advertiseAfterMs: 60_000 }]);
+    await wait(NOT_FOUND_AFTER_MS - 1);
+    expect(controller.notFound.value).toBe(false);
+    await wait(1);
+    expect(controller.notFound.value).toBe(true);
+    expect(Overlay.state.value).toEqual({ kind: "loading", status: "正在匹配中..." });
+  });
+
+  it("says nothing of a diffuser not found when the permissions were refused, nor of one found", async () => {
+    const refused = openInfo([sixChannel], SIX, { permissions: { location: "denied" } });
+    await wait(NOT_FOUND_AFTER_MS + 100);
+    expect(refused.controller.notFound.value).toBe(false);
+    refused.close();
+    Get.reset();
+    Nav.reset();
+    const found = openInfo([sixChannel]);
+    await wait(NOT_FOUND_AFTER_MS + 100);
+    expect(found.controller.notFound.value).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type ConnectionState,
   SCAN_MODE_LOW_LATENCY,
   type ScanResult,
+  type ScanToken,
   type Subscription,
 } from "../../../../../platform/ble/port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../../../../../platform/ble/uart";
@@ -34,6 +35,7 @@ import { ConnectingDialog } from "../../../../component/connecting_dialog";
 import { HomeController } from "../../../home/controllers/home_controller";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
+import { PendingCommands } from "./pending_commands";
 
 export const MATCHING_TEXT = "正在匹配中...";
 /** The scan for the one device lasts as long as the add-device page's scan. */
@@ -42,6 +44,25 @@ export const LINK_SCAN_TIMEOUT_MS = 4000;
 export const VERSION_QUERY_AT_MS = 200;
 export const STATUS_QUERY_AFTER_MS = 500;
 export const READY_CHECK_EVERY_MS = 200;
+
+/** Told when a command is given while the link is down. */
+export const NOT_CONNECTED_TOAST = "设备未连接，请稍后再试";
+/** Told when the diffuser refuses a command's write while connected. */
+export const WRITE_REFUSED_TOAST = "指令发送失败，请重试";
+/** The line under the title bar while the link is down after it was up. */
+export const LINK_DOWN_TEXT = "设备连接已断开，正在重新连接...";
+/** The line under the title bar when the scan has not found the device this long after opening. */
+export const NOT_FOUND_TEXT = "未找到设备：请确认设备已开机并靠近手机，然后返回重试";
+export const NOT_FOUND_AFTER_MS = 15_000;
+
+/** What a command changes on the page, to go back to when its write is refused. */
+interface CommandState {
+  workState: number;
+  workChannel: number;
+  surplusPercent: number;
+  potencyLevel: number;
+  potencyText: string;
+}
 
 const POTENCY_TEXTS: Record<number, string> = { 1: "弱", 2: "中", 3: "强" };
 
@@ -86,13 +107,22 @@ export class InfoController extends Controller implements DeviceValues {
   readonly potencyText = observableText("中");
   readonly surplusPercent = observableInt(100);
   readonly channelList = observableList<ChannelSlot>();
+  /** The link was up and is down now; the page says so until it is back. */
+  readonly linkDown = observableBool(false);
+  /** The scan has not found the device `NOT_FOUND_AFTER_MS` after the page opened. */
+  readonly notFound = observableBool(false);
 
   /** Identifiers already connected in the current scan: one scan connects at most once. */
   private connectedMacs: string[] = [];
+  /** This page's scan: finding the device or closing the page stops that scan and no other. */
+  private scanStarted: Promise<ScanToken> | undefined;
   private resultsSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
   private notifySubscription: Subscription | undefined;
   private startupTimer: Timer = idleTimer();
+  private notFoundTimer: Timer = idleTimer();
+  private readonly commands = new PendingCommands<CommandState>();
+  private wasConnected = false;
   private connectingDialog: RouteEntry | undefined;
 
   constructor() {
@@ -125,6 +155,10 @@ export class InfoController extends Controller implements DeviceValues {
 
   override async onInit(): Promise<void> {
     super.onInit();
+    this.notFoundTimer = startTimer(NOT_FOUND_AFTER_MS, () => {
+      // Only a page that looked: without the permissions nothing was searched for.
+      if (this.scanStarted && !this.blueDevice && !this.isClosing) this.notFound.value = true;
+    });
     if (!(await this.checkBluePremission()) || this.isClosing) return;
     this.isLoading = true;
     Overlay.showLoading(MATCHING_TEXT);
@@ -143,14 +177,13 @@ export class InfoController extends Controller implements DeviceValues {
       .catch(() => {})
       .then(() => {
         if (this.isClosing) return;
-        this.central
-          .startScan({
-            scanMode: SCAN_MODE_LOW_LATENCY,
-            allowDuplicates: false,
-            deviceIds: [mac],
-            timeoutMs: LINK_SCAN_TIMEOUT_MS,
-          })
-          .catch(() => {});
+        this.scanStarted = this.central.startScan({
+          scanMode: SCAN_MODE_LOW_LATENCY,
+          allowDuplicates: false,
+          deviceIds: [mac],
+          timeoutMs: LINK_SCAN_TIMEOUT_MS,
+        });
+        this.scanStarted.catch(() => {});
         this.resultsSubscription?.cancel();
         this.resultsSubscription = this.central.scanResults((list) => this.onScanResults(list));
       });
@@ -163,9 +196,17 @@ export class InfoController extends Controller implements DeviceValues {
     if (!match) return;
     this.connectedMacs.push(mac);
     this.blueDevice = match.device;
+    this.notFound.value = false;
     this.central.connect(match.device, { autoConnect: true }).catch(() => {});
-    this.central.stopScan().catch(() => {});
+    this.stopOwnScan();
     this.stateListen();
+  }
+
+  private stopOwnScan(): void {
+    this.scanStarted?.then(
+      (token) => this.central.stopScan(token),
+      () => {},
+    );
   }
 
   stateListen(): void {
@@ -178,6 +219,8 @@ export class InfoController extends Controller implements DeviceValues {
   private onConnectionState(state: ConnectionState): void {
     if (this.isClosing) return;
     this.connectState.value = state;
+    if (state === "connected") this.wasConnected = true;
+    this.linkDown.value = this.wasConnected && state !== "connected";
     if (state === "connecting") {
       this.showConnectingDialog();
       return;
@@ -289,6 +332,11 @@ export class InfoController extends Controller implements DeviceValues {
       this.stopPlay();
       return;
     }
+    if (!this.linkUp()) {
+      this.tellNotConnected();
+      return;
+    }
+    const before = this.commandState();
     this.workState.value = 1;
     this.workChannel.value = channel;
     const slot = this.channelList.peek()[this.listPosition(channel)];
@@ -297,25 +345,86 @@ export class InfoController extends Controller implements DeviceValues {
         slot.period === 0 ? 0 : clamp(roundHalfAway(slot.surplus / slot.period / 10), 0, 100);
     }
     this.playTimer.cancel();
-    this.writePlay(channel);
+    this.writePlay(channel, before);
   }
 
   /** Stops whatever plays; the end-of-play timer is left to fire and set the same values. */
   stopPlay(): void {
+    if (this.isClosing) {
+      // Leaving the page: the stop goes out ahead of the disconnect, and nobody is left to tell.
+      this.endOfPlay();
+      this.cmd(stopCmd());
+      return;
+    }
+    if (!this.linkUp()) {
+      this.tellNotConnected();
+      return;
+    }
+    const before = this.commandState();
     this.endOfPlay();
-    this.cmd(stopCmd());
+    this.command(stopCmd(), before);
   }
 
   /** Chooses the strength; a working channel is played again with the new word at once. */
   setPotency(level: number): void {
+    const working = this.workState.peek() === 1 && this.workChannel.peek() > 0;
+    if (working && !this.linkUp()) {
+      this.tellNotConnected();
+      return;
+    }
+    const before = this.commandState();
     this.potencyLevel.value = level;
-    if (this.workState.peek() === 1 && this.workChannel.peek() > 0) {
+    if (working) {
       this.playTimer.cancel();
-      this.writePlay(this.workChannel.peek());
+      this.writePlay(this.workChannel.peek(), before);
     }
     const text = POTENCY_TEXTS[level];
     if (text) this.potencyText.value = text;
     void recordPotency(this.device.mac, level);
+  }
+
+  /** A command can go out: the link is up and its write characteristic known. */
+  private linkUp(): boolean {
+    return this.connectState.peek() === "connected" && this.wCharteristic !== undefined;
+  }
+
+  private tellNotConnected(): void {
+    Overlay.toast(NOT_CONNECTED_TOAST);
+  }
+
+  private commandState(): CommandState {
+    return {
+      workState: this.workState.peek(),
+      workChannel: this.workChannel.peek(),
+      surplusPercent: this.surplusPercent.peek(),
+      potencyLevel: this.potencyLevel.peek(),
+      potencyText: this.potencyText.peek(),
+    };
+  }
+
+  /**
+   * Writes a command the user gave, whose effect the page already shows. A refused write is no
+   * success: the page goes back to the state `before` it, and the user is told.
+   */
+  private command(frame: HexFrame, before: CommandState): void {
+    const write = this.central.write(this.wCharteristic!, hexTextsToBytes(frame));
+    this.commands.follow(before, write, (back) => {
+      if (this.isClosing) return;
+      if (back) this.restore(back);
+      Overlay.toast(this.connectState.peek() === "connected" ? WRITE_REFUSED_TOAST : NOT_CONNECTED_TOAST);
+    });
+  }
+
+  private restore(back: CommandState): void {
+    const potencyChanged = back.potencyLevel !== this.potencyLevel.peek();
+    this.workState.value = back.workState;
+    this.workChannel.value = back.workChannel;
+    this.surplusPercent.value = back.surplusPercent;
+    this.potencyLevel.value = back.potencyLevel;
+    this.potencyText.value = back.potencyText;
+    if (potencyChanged) void recordPotency(this.device.mac, back.potencyLevel);
+    this.playTimer.cancel();
+    if (back.workState === 1 && this.versionMajor.peek() === 1) this.startPlayTimer();
   }
 
   /** Names the capsules from the scent catalogue, matching items to channels by position. */
@@ -357,11 +466,12 @@ export class InfoController extends Controller implements DeviceValues {
     if (this.workState.peek() === 1) this.stopPlay();
     this.playTimer.cancel();
     this.startupTimer.cancel();
+    this.notFoundTimer.cancel();
     this.resultsSubscription?.cancel();
     this.stateSubscription?.cancel();
     this.notifySubscription?.cancel();
     this.closeConnectingDialog();
-    this.central.stopScan().catch(() => {});
+    this.stopOwnScan();
     if (this.blueDevice) this.central.disconnect(this.blueDevice).catch(() => {});
     super.onClose();
   }
@@ -370,14 +480,16 @@ export class InfoController extends Controller implements DeviceValues {
     return this.versionMajor.peek() === 1 ? channel - 1 : Math.floor((channel - 1) / 2);
   }
 
-  private writePlay(channel: number): void {
+  private writePlay(channel: number, before: CommandState): void {
+    const frame = playCmd(channel, playWord(this.potencyLevel.peek()));
+    if (frame) this.command(frame, before);
+    if (this.versionMajor.peek() === 1) this.startPlayTimer();
+  }
+
+  private startPlayTimer(): void {
     const word = playWord(this.potencyLevel.peek());
-    const frame = playCmd(channel, word);
-    if (frame) this.cmd(frame);
-    if (this.versionMajor.peek() === 1) {
-      // The diffuser's play word counts seconds here: (word + 1) s, chained past the runtime's cap.
-      this.playTimer = startTimer((word + 1) * 1000, () => this.endOfPlay());
-    }
+    // The diffuser's play word counts seconds here: (word + 1) s, chained past the runtime's cap.
+    this.playTimer = startTimer((word + 1) * 1000, () => this.endOfPlay());
   }
 
   private endOfPlay(): void {

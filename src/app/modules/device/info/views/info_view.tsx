@@ -6,7 +6,7 @@ import { Glyph, Icon } from "../../../../component/icon";
 import { NetworkImage } from "../../../../component/network_image";
 import { TitleBar } from "../../views/title_bar";
 import type { ChannelSlot } from "../controllers/device_decoder";
-import { InfoController } from "../controllers/info_controller";
+import { InfoController, LINK_DOWN_TEXT, NOT_FOUND_TEXT } from "../controllers/info_controller";
 import "../../device_pages.css";
 
 const w = ScreenAdapter.width;
@@ -38,6 +38,7 @@ export function InfoView() {
   return (
     <div class="device-page">
       <TitleBar onBack={back} />
+      <LinkNotice controller={controller} />
       <div class="info-body custom-behavior">
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
         <section class="info-card" style={{ width: `${w(690)}px` }}>
@@ -53,6 +54,17 @@ export function InfoView() {
         <StrengthCard controller={controller} />
       </div>
     </div>
+  );
+}
+
+/** One line under the title bar while the diffuser cannot be reached; nothing otherwise. */
+function LinkNotice({ controller }: { controller: InfoController }) {
+  const text = controller.linkDown.value ? LINK_DOWN_TEXT : controller.notFound.value ? NOT_FOUND_TEXT : "";
+  if (!text) return null;
+  return (
+    <p class="link-notice" role="status" data-testid="link-notice" style={{ fontSize: `${font(26)}px` }}>
+      {text}
+    </p>
   );
 }
 

@@ -2,6 +2,7 @@ import {
   ble,
   SCAN_MODE_LOW_LATENCY,
   type ScanResult,
+  type ScanToken,
   type Subscription,
 } from "../../../../../platform/ble/port";
 import { Controller } from "../../../../../platform/controllers";
@@ -25,6 +26,8 @@ export class ScanController extends Controller {
   private seen = new Set<string>();
   private results: Subscription | undefined;
   private scanTimer: Timer | undefined;
+  /** This page's latest scan: its time-out and its close stop that scan and no other. */
+  private scanStarted: Promise<ScanToken> | undefined;
   /** Counts scans, so that a late stop of an earlier scan does not subscribe for it. */
   private scanNumber = 0;
 
@@ -54,17 +57,28 @@ export class ScanController extends Controller {
         this.results = port.scanResults((list) => this.onResults(list));
       });
 
-    port
-      .startScan({ scanMode: SCAN_MODE_LOW_LATENCY, allowDuplicates: false, timeoutMs: SCAN_TIMEOUT_MS })
-      .catch(() => {
-        // A refused or failed start is not shown; the timer still ends the scanning look.
-      });
+    const started = port.startScan({
+      scanMode: SCAN_MODE_LOW_LATENCY,
+      allowDuplicates: false,
+      timeoutMs: SCAN_TIMEOUT_MS,
+    });
+    // A refused or failed start is not shown; the timer still ends the scanning look.
+    started.catch(() => {});
+    this.scanStarted = started;
 
     this.scanTimer?.cancel();
     this.scanTimer = startTimer(SCAN_TIMEOUT_MS, () => {
-      void port.stopScan().catch(() => {});
+      // The device page may have started its own scan on the shared central meanwhile: spare it.
+      this.stopOwnScan(started);
       this.isScanning.value = false;
     });
+  }
+
+  private stopOwnScan(started: Promise<ScanToken> | undefined): void {
+    started?.then(
+      (token) => ble().stopScan(token),
+      () => {},
+    );
   }
 
   private onResults(list: readonly ScanResult[]): void {
@@ -84,8 +98,6 @@ export class ScanController extends Controller {
     this.scanTimer?.cancel();
     this.results?.cancel();
     this.results = undefined;
-    void ble()
-      .stopScan()
-      .catch(() => {});
+    this.stopOwnScan(this.scanStarted);
   }
 }
