@@ -56,23 +56,27 @@ export class AppPage {
     await this.waitFor(async () => (await this.route()) === name, `the page ${name} on top`);
   }
 
-  /** Waits for the displayed element of `role` named `name` on the topmost page or dialog. */
-  byRole(role: Role, name: Name, within?: WebElement): Promise<WebElement> {
+  /**
+   * Waits for the displayed element of `role` (or of one of several roles) named `name` on the
+   * topmost page or dialog, or within `within`.
+   */
+  byRole(role: Role | Role[], name: Name, within?: WebElement): Promise<WebElement> {
     return this.waitFor(() => this.queryRole(role, name, within), `${role} "${name}"`);
   }
 
   /** The displayed element of `role` named `name` on the topmost page or dialog, if there is one now. */
-  async queryRole(role: Role, name: Name, within?: WebElement): Promise<WebElement | undefined> {
+  async queryRole(role: Role | Role[], name: Name, within?: WebElement): Promise<WebElement | undefined> {
+    const roles: string[] = Array.isArray(role) ? role : [role];
     const scope = within ?? (await this.topLayer());
     const candidates = await this.driver.executeScript<WebElement[]>(
       (root: Element, selector: string) =>
         [root, ...root.querySelectorAll(selector)].filter((node) => node.matches(selector)),
       scope,
-      CANDIDATES[role],
+      roles.map((one) => CANDIDATES[one as Role]).join(", "),
     );
     for (const element of candidates) {
       const found = await settled(async () => {
-        if ((await element.getAriaRole()) !== role) return false;
+        if (!roles.includes(await element.getAriaRole())) return false;
         if (!matches(await element.getAccessibleName(), name)) return false;
         return element.isDisplayed();
       });

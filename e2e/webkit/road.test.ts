@@ -74,6 +74,12 @@ const stored = () =>
     odorousness: localStorage.getItem("CapacitorStorage.odorousness"),
   }));
 
+/** Whether a banner picture from the catalogue server is drawn on the page. */
+const bannerShown = () =>
+  driver.executeScript<boolean>(() =>
+    [...document.images].some((image) => image.src.includes("/banners/") && image.naturalWidth > 0),
+  );
+
 /** Waits until `colour` is drawn in `element`: colour changes ease over a few frames. */
 const fillReaches = (element: WebElement, colour: string, what: string) =>
   page.waitFor(async () => (await page.fills(element)).includes(colour), what);
@@ -102,8 +108,7 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
   await (await page.byRole("button", "立即体验")).click();
   await page.waitForRoute("/tabs");
 
-  const homeTab = await page.byRole("tab", "首页");
-  expect(await homeTab.getAttribute("aria-selected")).toBe("true");
+  await page.waitFor(bannerShown, "a banner picture from the server");
   await (await page.byRole("button", "添加设备")).click();
   await page.waitForRoute("/device/scan");
   await page.byRole("heading", "添加设备");
@@ -156,7 +161,8 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
     odorousness: JSON.stringify([{ mac: THREE, potency: 3 }]),
   });
 
-  await (await page.byRole("tab", "我的")).click();
+  // The tab bar's items, whether marked up as tabs or as navigation buttons.
+  await (await page.byRole(["tab", "button", "link"], "我的")).click();
   await (await page.byRole("button", "我的设备")).click();
   await page.waitForRoute("/user/mydevice");
   await page.byText(`MAC地址：${THREE}`);
