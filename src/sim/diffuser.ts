@@ -22,6 +22,8 @@ import type { Scheduler } from "./scheduler";
  * - "noUartService": offers no UART service (and does not advertise it);
  * - "missingWriteCharacteristic", "missingNotifyCharacteristic": the UART service lacks that one;
  * - "rejectWrites": every write is answered with an error (the frame is still recorded, not acted on);
+ * - "rejectCommands": play and stop frames are answered with an error (recorded, not acted on),
+ *   while the queries are answered as usual;
  * - "badChecksums": every frame it sends carries a wrong checksum;
  * - "version0": its version frame reports major version 0.
  */
@@ -33,6 +35,7 @@ export const FAULTS = [
   "missingWriteCharacteristic",
   "missingNotifyCharacteristic",
   "rejectWrites",
+  "rejectCommands",
   "badChecksums",
   "version0",
 ] as const;
@@ -211,6 +214,7 @@ export class SimDiffuser {
       return true;
     }
     const { command, payload } = read;
+    if (this.faults.has("rejectCommands") && (command === CMD_PLAY || command === CMD_STOP)) return false;
     if (command === CMD_VERSION) this.answer([this.versionFrame()]);
     else if (command === CMD_STATUS) this.answer([...this.statusFrames(), this.capsuleFrame()]);
     else if (command === CMD_PLAY && payload.length === 5) this.play(payload[0]);

@@ -37,7 +37,7 @@ const CHANNELS = 6;
 
 /** The fault names a simulated diffuser knows (see `diffuser.ts`). */
 const KNOWN_FAULT =
-  /^(noAnswers|dropAfterMs:\d+|noUartService|missingWriteCharacteristic|missingNotifyCharacteristic|rejectWrites|badChecksums|version0)$/;
+  /^(noAnswers|dropAfterMs:\d+|noUartService|missingWriteCharacteristic|missingNotifyCharacteristic|rejectWrites|rejectCommands|badChecksums|version0)$/;
 
 /** The demo: one six-channel diffuser on firmware 1.x and one three-channel diffuser on 2.x. */
 export const DEFAULT_DEVICES: readonly DiffuserSetup[] = [

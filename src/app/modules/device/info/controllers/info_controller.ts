@@ -52,7 +52,7 @@ export const WRITE_REFUSED_TOAST = "指令发送失败，请重试";
 /** The line under the title bar while the link is down after it was up. */
 export const LINK_DOWN_TEXT = "设备连接已断开，正在重新连接...";
 /** The line under the title bar when the scan has not found the device this long after opening. */
-export const NOT_FOUND_TEXT = "未找到设备：请确认设备已开机并靠近手机，然后返回重试";
+export const NOT_FOUND_TEXT = "未找到设备，请开机并靠近手机后重新进入";
 export const NOT_FOUND_AFTER_MS = 15_000;
 
 /** What a command changes on the page, to go back to when its write is refused. */
