@@ -29,10 +29,11 @@ function portFromEnv() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = portFromEnv();
   await build();
-  const { server } = await servePreview({
+  const { server, url } = await servePreview({
     port: port ?? 4173,
     strictPort: port !== undefined,
     logLevel: "info",
   });
   server.printUrls();
+  console.log(`  API:      ${url}/api/app/banner  ${url}/api/scent/list?ids=3,7,12`);
 }

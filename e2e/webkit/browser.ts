@@ -26,6 +26,12 @@ export async function startWebKit(programs: WebKitPrograms): Promise<WebKit> {
     throw error;
   }
   const { url, process: driverProcess } = driverServer;
+  const stopPrograms = () => {
+    driverProcess.kill();
+    display.process.kill();
+  };
+  // A runner that exits without closing (a crash, a time-out in a hook) leaves nothing behind.
+  process.once("exit", stopPrograms);
   let session: WebDriver | undefined;
   const endSession = async () => {
     await session?.quit().catch(() => {});
@@ -51,8 +57,8 @@ export async function startWebKit(programs: WebKitPrograms): Promise<WebKit> {
     },
     async close() {
       await endSession();
-      driverProcess.kill();
-      display.process.kill();
+      stopPrograms();
+      process.off("exit", stopPrograms);
     },
   };
 }
