@@ -120,9 +120,10 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
   await page.waitForRoute("/device/info");
   await page.byText("正在匹配中...");
   await page.byText("电量:50%");
-  const sandalwood = await page.byRole("button", /^檀香/);
-  const grass = await page.byRole("button", /^青草/);
-  const third = await page.byRole("button", new RegExp(`^${await catalogueName(12)}`));
+  // A tile's name is its scent's, and may also say that it plays.
+  const sandalwood = await page.byRole("button", /檀香/);
+  const grass = await page.byRole("button", /青草/);
+  const third = await page.byRole("button", new RegExp(await catalogueName(12)));
   const tops = await Promise.all([sandalwood, grass, third].map(async (tile) => (await tile.getRect()).y));
   expect(new Set(tops).size, "one row of three tiles").toBe(1);
   expect(await page.fills(sandalwood)).toContain(PALE);
