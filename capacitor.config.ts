@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
 // Release builds must not load code or pages from anywhere but the bundled web assets,
-// so no server.url, no cleartext traffic and no extra navigation targets.
-const development = process.env.NODE_ENV === "development";
+// so no server.url, no cleartext traffic and no extra navigation targets. Web inspection is left to
+// Capacitor: on in debug builds, off in release builds.
 
 const config: CapacitorConfig = {
   appId: "com.mireva.app",
@@ -10,10 +10,6 @@ const config: CapacitorConfig = {
   webDir: "dist",
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: development,
-  },
-  ios: {
-    webContentsDebuggingEnabled: development,
   },
   plugins: {
     // main.tsx releases the splash itself once the consent page's controller starts.

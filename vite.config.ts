@@ -5,7 +5,13 @@ import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { localServer } from "./server/plugin.ts";
 
 export default defineConfig({
-  plugins: [preact(), localServer(), releaseSettingsCheck(), contentSecurityPolicyMeta()],
+  // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
+  plugins: [
+    preact(),
+    localServer(),
+    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
+    contentSecurityPolicyMeta(),
+  ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: false, assetsDir: "static" },

@@ -44,16 +44,51 @@ export function releaseSettingsProblems(env: ServerSettings): string[] {
   return problems;
 }
 
-/** Fails a release build whose server settings are unsafe, with a message naming each problem. */
-export function releaseSettingsCheck(): Plugin {
+/** The one message of a phone build without an API address. */
+export const PHONE_BUILD_NEEDS_API =
+  "A phone build needs VITE_API_BASE_URL, the maker's API server ending in /api " +
+  "(for example https://api.example.com/api): copy .env.example to .env.phone.local " +
+  "(.env.<mode>.local with --mode <mode>) and set it there, or set it on the command line.";
+
+/**
+ * What is wrong with the settings of a build for the phone. On the phone the page's own origin is the
+ * app's bundled files, so a build without an API address would send every request there and get
+ * index.html back; it is refused. Without the two other addresses the pictures and agreement pages
+ * would be looked for there too, which is worth a warning but may be meant for a first try.
+ */
+export function phoneSettingsProblems(env: ServerSettings): { errors: string[]; warnings: string[] } {
+  if (given(env.VITE_API_BASE_URL) === undefined) return { errors: [PHONE_BUILD_NEEDS_API], warnings: [] };
+  const warnings = (["VITE_RESOURCE_BASE_URL", "VITE_AGREEMENT_BASE_URL"] as const)
+    .filter((name) => given(env[name]) === undefined)
+    .map((name) => `${name} is not set: on the phone it falls back to the app's own files, which have none.`);
+  return { errors: releaseSettingsProblems(env), warnings };
+}
+
+/** A build refused for its settings; the command line shows its message alone. */
+export class BuildSettingsError extends Error {
+  override name = "BuildSettingsError";
+}
+
+/**
+ * Checks the server settings of every `vite build`, whatever NODE_ENV or --mode say, since any
+ * build can be shipped: a release build's addresses must be safe, and a build for the phone
+ * (`target` "phone", set by scripts/cap.mjs) must have an API address.
+ */
+export function releaseSettingsCheck(target: string | undefined): Plugin {
   return {
     name: "mireva-release-settings",
     apply: "build",
     configResolved(config) {
-      if (!config.isProduction) return;
-      const problems = releaseSettingsProblems(config.env as ServerSettings);
+      const env = config.env as ServerSettings;
+      let problems = releaseSettingsProblems(env);
+      if (target === "phone") {
+        if (given(env.VITE_API_BASE_URL) === undefined) throw new BuildSettingsError(PHONE_BUILD_NEEDS_API);
+        const phone = phoneSettingsProblems(env);
+        for (const warning of phone.warnings) config.logger.warn(warning);
+        problems = phone.errors;
+      }
       if (problems.length > 0) {
-        throw new Error(`Release build refused:\n  ${problems.join("\n  ")}`);
+        throw new BuildSettingsError(`Release build refused:\n  ${problems.join("\n  ")}`);
       }
     },
   };
