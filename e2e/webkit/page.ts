@@ -128,11 +128,16 @@ export class AppPage {
     );
   }
 
-  /** Whether the element's box lies inside the 375-pixel-wide screen (a page view moves the others out). */
-  async inView(element: WebElement): Promise<boolean> {
+  /**
+   * Whether the element's box lies inside the screen's width (a page view moves the other pages out)
+   * and stays where it is for a frame or two, so that a page view has finished turning.
+   */
+  async restsInView(element: WebElement): Promise<boolean> {
+    const before = await element.getRect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const rect = await element.getRect();
     const width = await this.driver.executeScript<number>("return innerWidth");
-    return rect.x >= 0 && rect.x + rect.width <= width;
+    return rect.x === before.x && rect.x >= 0 && rect.x + rect.width <= width;
   }
 
   /**

@@ -102,7 +102,7 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
   // Swipe through the guide: each title comes into view in turn; the last page has the button.
   for (const [index, title] of GUIDE_TITLES.entries()) {
     const heading = await page.byText(title);
-    await page.waitFor(() => page.inView(heading), `guide page ${index} in view`);
+    await page.waitFor(() => page.restsInView(heading), `guide page ${index} in view`);
     if (index < GUIDE_TITLES.length - 1) await page.swipe({ x: 320, y: 400 }, { x: 60, y: 400 });
   }
   await (await page.byRole("button", "立即体验")).click();
