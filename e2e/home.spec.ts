@@ -141,6 +141,8 @@ test("one banner is shown without autoplay, loop or bars; a path off the picture
   await expect(picture).toHaveCount(1);
   await expect(picture).toHaveCSS("visibility", "visible");
   await expect(carousel(page).locator(".swiper-pagination-bullet")).toHaveCount(0);
+  // The page may still be sliding in: read the picture's place once every animation has ended.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   const before = await picture.boundingBox();
   await page.waitForTimeout(3_500);
   expect(await carouselState(page)).toEqual({ realIndex: 0, autoplay: false });

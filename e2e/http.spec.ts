@@ -6,7 +6,7 @@ import { startFullListener } from "../server/testing/test_server.ts";
 import { buildHarness, type HarnessServer, startHarnessServer } from "./harness/harness_server.ts";
 import type { Outcome } from "./harness/http_harness.ts";
 
-// The request layer in Chromium, where axios uses XMLHttpRequest as in the app and on the phone.
+// The request layer in Chromium, over the browser's fetch as in the app in a browser.
 // One build of the harness page serves the whole file, so its tests share one worker.
 test.describe.configure({ mode: "serial" });
 
@@ -66,7 +66,7 @@ test("a server that takes the request and stays silent is a receive time-out", a
   expect(await failure("/test/silent-body")).toBe("receive timeout");
 });
 
-test("a connection that is never established is a receive time-out too: XHR cannot see connecting", async () => {
+test("a connection that is never established is a receive time-out too: fetch cannot see connecting", async () => {
   const listener = await startFullListener();
   try {
     expect(await failure("/x", `${listener.url}/api`)).toBe("receive timeout");
@@ -82,7 +82,7 @@ test("a slow answer whose chunks keep coming is not timed out", async () => {
 });
 
 test("a refused connection toasts the browser's error text", async () => {
-  expect(await failure("/x", "http://127.0.0.1:1/api")).toBe("Network Error");
+  expect(await failure("/x", "http://127.0.0.1:1/api")).toBe("Failed to fetch");
 });
 
 test("JSON is decoded by the content type, numbers as written; other answers are text", async () => {
@@ -99,6 +99,15 @@ test("JSON is decoded by the content type, numbers as written; other answers are
   const malformed = await typed("application/json", '{"msg": ');
   expect([malformed.type, malformed.toasts.length]).toEqual(["undefined", 1]);
   expect(await request("/test/bad-utf8")).toMatchObject({ json: '"ok\uFFFD\uFFFD"' });
+});
+
+test("an answer over 1 MB fails as too large, a gzip bomb too: the browser's decoded bytes count", async () => {
+  const MB = 1024 * 1024;
+  const TOO_LARGE = "The answer is too large (over 1 MB).";
+  expect(await failure(`/test/large?bytes=${50 * MB}`)).toBe(TOO_LARGE);
+  expect(await failure(`/test/large?bytes=${20 * MB}&gzip=1`)).toBe(TOO_LARGE);
+  const oneMb = await request("/test/large", { bytes: String(MB), gzip: "1" });
+  expect([oneMb.type, oneMb.json?.length, oneMb.toasts]).toEqual(["string", MB, []]);
 });
 
 test("the endpoints read the local server, and fail without a toast on a text answer", async () => {

@@ -1,5 +1,5 @@
 // A test page, built on its own (never part of the app's bundle), that runs the app's request layer
-// in the browser, so its time-outs and status handling are tested with XMLHttpRequest as the app uses it.
+// in the browser, so its time-outs and status handling are tested over the browser's fetch as the app uses it.
 import { stringify } from "lossless-json";
 import { BannerApi } from "../../src/app/apis/banner_api";
 import { ScentApi } from "../../src/app/apis/scent_api";

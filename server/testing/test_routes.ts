@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 
 /**
  * Routes under /api/test/ that answer the way misbehaving servers do; the request layer's tests
@@ -7,6 +8,44 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 export type TestRoutes = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 const ENVELOPE = '{"msg":"success","data":[],"code":200}';
+
+/** Bytes each /api/test/large answer has written so far, by its `id`: a reader that stops early leaves it short. */
+export const largeBodyWritten = new Map<string, number>();
+
+const CHUNK = Buffer.alloc(64 * 1024, 0x20);
+const gzipped = new Map<number, Buffer>();
+
+/** A JSON text of `bytes` bytes: a string of spaces. */
+function spacesJson(bytes: number): Buffer {
+  const body = Buffer.alloc(bytes, 0x20);
+  body[0] = 0x22;
+  body[bytes - 1] = 0x22;
+  return body;
+}
+
+/**
+ * Writes a JSON string of `bytes` bytes in 64 KB chunks as fast as the client reads them, and
+ * stops when the client goes away.
+ */
+function writeLarge(res: ServerResponse, bytes: number, id: string): void {
+  let written = 0;
+  const next = () => {
+    while (written < bytes && !res.destroyed) {
+      const size = Math.min(CHUNK.length, bytes - written);
+      const chunk = Buffer.from(CHUNK.subarray(0, size));
+      if (written === 0) chunk[0] = 0x22;
+      if (written + size === bytes) chunk[size - 1] = 0x22;
+      written += size;
+      largeBodyWritten.set(id, written);
+      if (!res.write(chunk)) {
+        res.once("drain", next);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  next();
+}
 
 export function createTestRoutes(): TestRoutes {
   return (req, res) => {
@@ -58,6 +97,22 @@ export function createTestRoutes(): TestRoutes {
       const body = query.get("body") ?? ENVELOPE;
       res.writeHead(200, type === null ? {} : { "Content-Type": type });
       res.end(body);
+      return true;
+    }
+    // /api/test/large?bytes=N&id=x — a JSON body of N bytes; with gzip=1 it comes gzip-encoded whatever
+    // the request accepts (a small answer on the wire that decodes to N bytes: a gzip bomb).
+    if (path === "/api/test/large") {
+      const bytes = Math.max(2, Number(query.get("bytes") ?? 1024));
+      const headers = { "Content-Type": query.get("type") ?? "application/json" };
+      if (query.get("gzip") === "1") {
+        const body = gzipped.get(bytes) ?? gzipSync(spacesJson(bytes));
+        gzipped.set(bytes, body);
+        res.writeHead(200, { ...headers, "Content-Encoding": "gzip", "Content-Length": body.length });
+        res.end(body);
+      } else {
+        res.writeHead(200, { ...headers, "Content-Length": bytes });
+        writeLarge(res, bytes, query.get("id") ?? "");
+      }
       return true;
     }
     // Bytes that are not valid UTF-8: "ok" followed by 0xff and a cut-off sequence.

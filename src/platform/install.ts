@@ -1,6 +1,7 @@
 import type { Scenario } from "../sim/scenario";
 import { installBlePort } from "./ble/port";
 import { isNative } from "./device_platform";
+import { setNetworkOverride } from "./network";
 import { installPermissionService } from "./permissions";
 
 let scenario: Scenario | undefined;
@@ -37,6 +38,8 @@ export async function installPlatformServices(): Promise<void> {
     import("../sim/browser"),
   ]);
   scenario = scenarioFromQuery(location.search);
+  // `online: false` takes the network down before any page can send a request.
+  setNetworkOverride(scenario.online ? undefined : false);
   const world = new SimWorld(scenario);
   const port = new SimulatedBlePort(world);
   installBlePort(port);

@@ -1,4 +1,5 @@
 import { Network } from "@capacitor/network";
+import { isNative } from "./device_platform";
 
 let override: boolean | undefined;
 
@@ -18,11 +19,15 @@ export function networkOverride(): boolean | undefined {
 }
 
 /**
- * Whether the phone has no connection at all (connection type "none"). On the web the plugin
- * reflects navigator.onLine. A check that cannot be made counts as online.
+ * Whether the phone has no connection at all. A browser (or web view) that knows it is offline
+ * (`navigator.onLine` false) is; on a phone the plugin's native side is asked for its connection
+ * type ("none"). A browser is never asked through the plugin: its web part is a module fetched on
+ * first use, which cannot arrive while offline. A check that cannot be made counts as online.
  */
 export async function isOffline(): Promise<boolean> {
   if (override === false) return true;
+  if (typeof navigator !== "undefined" && navigator.onLine === false) return true;
+  if (!isNative()) return false;
   try {
     const status = await Network.getStatus();
     return status.connectionType === "none";

@@ -96,3 +96,11 @@ export function spacedHexToBytes(text: string): Uint8Array | undefined {
   }
   return high < 0 ? bytes.slice(0, count) : undefined;
 }
+
+/** Base64 text (whitespace allowed, as Android's encoder breaks lines) as bytes; throws on anything else. */
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -72,6 +72,20 @@ describe("answers that fail the fetch", () => {
   });
 
   const ENVELOPE = '{"msg":"","data":[],"code":200}';
+
+  it("a scent whose no and period pass 2^53 keeps them exact, and the list keeps every item", async () => {
+    const item = (no: string, period: string) => `{"no":${no},"name":"n","realname":"r","period":${period}}`;
+    answer = {
+      status: 200,
+      type: "application/json",
+      body: `{"msg":"","code":200,"data":[${item("9007199254740993", "30")},${item("4", "18446744073709551617")}]}`,
+    };
+    const model = await ScentApi.getScentList({ ids: "1,4" });
+    expect(model?.data.map((scent) => [scent.no, scent.period])).toEqual([
+      [9007199254740993n, 30],
+      [4, 18446744073709551617n],
+    ]);
+  });
   it.each([
     ["an object served as text", 200, "text/plain", ENVELOPE, 0],
     ["a JSON array", 200, "application/json", "[]", 0],

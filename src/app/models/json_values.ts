@@ -24,14 +24,21 @@ function integerText(input: NumberInput): string | undefined {
   return INTEGER_TEXT.test(input.value) ? input.value : undefined;
 }
 
-/** A JSON integer within the safe range of JS numbers. */
-export const safeInteger = v.pipe(
+/**
+ * A JSON integer of any size, kept exact: a number while it is safe, a bigint beyond that, so one
+ * large value never costs the rest of an answer.
+ */
+export const exactInteger = v.pipe(
   numberInput,
-  v.check((input) => {
-    const text = integerText(input);
-    return text !== undefined && Number.isSafeInteger(Number(text));
-  }, "expected an integer written without fraction or exponent"),
-  v.transform((input): number => Number(integerText(input))),
+  v.check(
+    (input) => integerText(input) !== undefined,
+    "expected an integer written without fraction or exponent",
+  ),
+  v.transform((input): number | bigint => {
+    const text = integerText(input) as string;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : BigInt(text);
+  }),
 );
 
 /** A signed 64-bit JSON integer: a number while it is safe, a bigint beyond that. */

@@ -37,7 +37,6 @@ describe("ScentListModel.fromJson", () => {
     ["period 3e1", scent(FULL_SCENT.replace('"period":30', '"period":3e1'))],
     ["period as a string", scent(FULL_SCENT.replace('"period":30', '"period":"30"'))],
     ["no as a string", scent(FULL_SCENT.replace('"no":3', '"no":"3"'))],
-    ["no beyond the safe integers", scent(FULL_SCENT.replace('"no":3', '"no":9007199254740993'))],
     ["missing name", scent(FULL_SCENT.replace('"name":"柑橘",', ""))],
     ["null realname", scent(FULL_SCENT.replace('"realname":"Citrus"', '"realname":null'))],
     ["missing period", scent(FULL_SCENT.replace(',"period":30', ""))],
@@ -72,6 +71,19 @@ describe("ScentListModel.fromJson", () => {
     const model = ScentListModel.fromJson(decoded('{"msg":"","data":[],"code":-9223372036854775808}'));
     expect(model.code).toBe(-9223372036854775808n);
     expect(ScentListModel.fromJson(decoded('{"msg":"","data":[],"code":200}')).code).toBe(200);
+  });
+
+  it("keeps no and period beyond 2^53 exactly, as bigints, and the rest of the list with them", () => {
+    const big = FULL_SCENT.replace('"no":3', '"no":9007199254740993').replace(
+      '"period":30',
+      '"period":-123456789012345678901234567890',
+    );
+    const model = ScentListModel.fromJson(decoded(`{"msg":"","code":200,"data":[{${big}},{${FULL_SCENT}}]}`));
+    expect(model.data.map((item) => [item.no, item.period])).toEqual([
+      [9007199254740993n, -123456789012345678901234567890n],
+      [3, 30],
+    ]);
+    expect(model.toJson().data[0]).toMatchObject({ no: 9007199254740993n });
   });
 
   it("accepts plain numbers from an ordinary JSON parse when they are integers", () => {

@@ -1,13 +1,13 @@
 import * as v from "valibot";
-import { int64, optionalText, safeInteger } from "./json_values";
+import { exactInteger, int64, optionalText } from "./json_values";
 
 const ScentItemSchema = v.object({
-  no: safeInteger,
+  no: exactInteger,
   name: v.string(),
   realname: v.string(),
   img: optionalText,
   color: optionalText,
-  period: safeInteger,
+  period: exactInteger,
   desc: optionalText,
 });
 
@@ -18,28 +18,28 @@ const ScentListSchema = v.object({
 });
 
 export interface ScentItemJson {
-  no: number;
+  no: number | bigint;
   name: string;
   realname: string;
   img: string | null;
   color: string | null;
-  period: number;
+  period: number | bigint;
   desc: string | null;
 }
 
 /** A scent of the catalogue, named for a capsule number a diffuser reports. */
 export class ScentItem {
   constructor(
-    /** The capsule number. */
-    readonly no: number,
+    /** The capsule number; beyond 2^53 a bigint, exactly as the catalogue wrote it. */
+    readonly no: number | bigint,
     /** Shown for the capsule. */
     readonly name: string,
     readonly realname: string,
     /** Path of the picture on the resource server; null when the catalogue has none. */
     readonly img: string | null,
     readonly color: string | null,
-    /** With the diffuser's remaining amount, gives the capsule's remaining percentage. */
-    readonly period: number,
+    /** With the diffuser's remaining amount, gives the capsule's remaining percentage; beyond 2^53 a bigint. */
+    readonly period: number | bigint,
     readonly desc: string | null,
   ) {}
 

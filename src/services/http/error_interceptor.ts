@@ -1,7 +1,6 @@
-import type { AxiosError } from "axios";
 import { isOffline } from "../../platform/network";
 import { HttpException } from "./http_exception";
-import { failureKind, type HttpFailure, isHttpFailure } from "./http_failure";
+import { failureKind, isHttpFailure } from "./http_failure";
 
 /**
  * The one interceptor of the HTTP client: gives every failed request its HttpException and passes
@@ -10,7 +9,7 @@ import { failureKind, type HttpFailure, isHttpFailure } from "./http_failure";
 export class ErrorInterceptor {
   constructor(private readonly offline: () => Promise<boolean> = isOffline) {}
 
-  /** Installed as the client's response-error handler; always rejects. */
+  /** Installed on the client's error path; always rejects. */
   readonly onError = async (failure: unknown): Promise<never> => {
     // Anything but the client's own failure is passed on unchanged.
     if (!isHttpFailure(failure)) throw failure;
@@ -18,11 +17,7 @@ export class ErrorInterceptor {
     // Without any connection the client's error text says nothing useful; only the message changes.
     if (failureKind(failure) === "other" && (await this.offline()))
       exception = new HttpException(-100, "None Network.");
-    attachException(failure, exception);
+    failure.httpException = exception;
     throw failure;
   };
-}
-
-function attachException(failure: AxiosError, exception: HttpException): void {
-  (failure as HttpFailure).httpException = exception;
 }

@@ -1,5 +1,4 @@
-import type { AxiosError } from "axios";
-import { type FailureKind, failureKind, underlyingErrorText } from "./http_failure";
+import { type FailureKind, failureKind, type HttpFailure, underlyingErrorText } from "./http_failure";
 
 /** The message for each status the layer names itself; other statuses take the answer's reason phrase. */
 const STATUS_MESSAGES: ReadonlyMap<number, string> = new Map([
@@ -32,7 +31,7 @@ export class HttpException extends Error {
   }
 
   /** The exception for a failure of the HTTP client, by its kind and, for a bad response, its status. */
-  static create(failure: AxiosError): HttpException {
+  static create(failure: HttpFailure): HttpException {
     let kind: FailureKind;
     try {
       kind = failureKind(failure);
@@ -57,7 +56,7 @@ export class HttpException extends Error {
   }
 }
 
-function badResponseException(failure: AxiosError): HttpException {
+function badResponseException(failure: HttpFailure): HttpException {
   try {
     const response = failure.response;
     const status = response?.status;

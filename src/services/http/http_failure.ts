@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, isCancel } from "axios";
+import { NativeHttpError } from "../../platform/network_http";
 import type { HttpException } from "./http_exception";
 import { PhaseTimeoutError } from "./phase_watch";
 
@@ -6,32 +6,54 @@ import { PhaseTimeoutError } from "./phase_watch";
 export type FailureKind =
   "cancel" | "connectTimeout" | "sendTimeout" | "receiveTimeout" | "badResponse" | "other";
 
-/** A failure of the HTTP client once the error interceptor has attached its exception. */
-export type HttpFailure = AxiosError & { httpException?: HttpException };
+/**
+ * A failed request as the HTTP client reports it: what went wrong (`cause`: the transport's error,
+ * the reason the request was aborted with, a decoding error), the answer whose status failed the
+ * success rule, if that was the failure, and the request's signal. The error interceptor attaches
+ * the request's HttpException.
+ */
+export class HttpFailure extends Error {
+  httpException?: HttpException;
 
-/** The code of a failure raised while decoding a successful answer; it counts as kind other. */
-export const ERR_DECODE = "ERR_DECODE";
+  constructor(
+    override readonly cause: unknown,
+    readonly signal: AbortSignal,
+    /** Only for a bad response: the answer whose status was outside 200 … 299. */
+    readonly response?: Response,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause ?? ""));
+    this.name = "HttpFailure";
+  }
+}
 
-export const isHttpFailure = (error: unknown): error is HttpFailure => isAxiosError(error);
+export const isHttpFailure = (error: unknown): error is HttpFailure => error instanceof HttpFailure;
 
 /**
- * The kind of a failure. Time-outs are told apart by the reason their watch aborted the request
- * with; a failure with an answer attached is a bad response (the success rule rejected its status).
+ * The kind of a failure. A time-out of the request's own watch is told by the reason it aborted the
+ * request with; the phone's HTTP layer and Node's socket name their own time-outs; a failure with an
+ * answer attached is a bad response.
  */
-export function failureKind(failure: AxiosError): FailureKind {
-  const reason: unknown = (failure.config?.signal as AbortSignal | undefined)?.reason;
-  if (reason instanceof PhaseTimeoutError && failure.response === undefined) return reason.kind;
-  if (isCancel(failure) || failure.code === AxiosError.ERR_CANCELED) return "cancel";
+export function failureKind(failure: HttpFailure): FailureKind {
+  const reason: unknown = failure.signal.aborted ? failure.signal.reason : undefined;
+  if (reason instanceof PhaseTimeoutError) return reason.kind;
+  if (reason !== undefined) return "cancel";
+  const cause = failure.cause;
+  if (cause instanceof NativeHttpError) return cause.kind;
+  if (isAbortError(cause)) return "cancel";
   // The system's own connect time-out (Node), should it come before the watch's.
-  const syscall = (failure.cause as { syscall?: unknown } | undefined)?.syscall;
-  if (failure.code === AxiosError.ETIMEDOUT && syscall === "connect") return "connectTimeout";
-  if (failure.response !== undefined && failure.code !== ERR_DECODE) return "badResponse";
+  const system = cause as { code?: unknown; syscall?: unknown } | undefined;
+  if (system?.code === "ETIMEDOUT" && system.syscall === "connect") return "connectTimeout";
+  if (failure.response !== undefined) return "badResponse";
   return "other";
 }
 
-/** The failure's own cause (the system's error under Node, a decoding error), else the failure. */
-export function underlyingErrorText(failure: AxiosError): string {
+const isAbortError = (error: unknown): boolean =>
+  typeof error === "object" && error !== null && (error as { name?: unknown }).name === "AbortError";
+
+/** The text of the failure's own cause (the system's or browser's error, a decoding error). */
+export function underlyingErrorText(failure: HttpFailure): string {
   const cause: unknown = failure.cause;
+  // Node's fetch-style errors carry the system's error one level down.
   if (cause instanceof Error) return cause.message;
   if (cause !== undefined && cause !== null) return String(cause);
   return failure.message ?? "";

@@ -1,14 +1,15 @@
 // @vitest-environment node
-import axios, { type AxiosError } from "axios";
-import { isLosslessNumber } from "lossless-json";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { largeBodyWritten } from "../../../server/testing/test_routes";
 import { startFullListener, startTestServer, type TestServer } from "../../../server/testing/test_server";
 import { setNetworkOverride } from "../../platform/network";
 import { Overlay } from "../../platform/overlay";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HttpException } from "./http_exception";
+import { HttpFailure } from "./http_failure";
 import { HttpMethod } from "./http_method";
 import { HttpRequest, type HttpRequestOptions } from "./http_request";
+import { MAX_BODY_BYTES } from "./response_body";
 
 // Short time-outs, injected here only: the app's are 15 s each.
 const TIMEOUTS = { connectMs: 400, sendMs: 400, receiveMs: 400 };
@@ -27,6 +28,10 @@ afterEach(() => setNetworkOverride(undefined));
 
 const requester = (options: Partial<HttpRequestOptions> = {}) =>
   HttpRequest._internal({ baseUrl: `${server.url}/api`, ...TIMEOUTS, ...options });
+
+/** A failure of the client whose answer's status failed the success rule. */
+const badResponse = (response: Response) =>
+  new HttpFailure(new Error(`status ${response.status}`), new AbortController().signal, response);
 
 /** Requests `path`, expecting a failure: the result is undefined and exactly one toast is shown. */
 async function failureMessage(path: string, options: Partial<HttpRequestOptions> = {}): Promise<string> {
@@ -60,9 +65,9 @@ describe("bad responses", () => {
     expect(await failureMessage(path)).toBe(message);
   });
 
-  it("gives the status as the code", async () => {
-    const failure = await axios.get(`${server.url}/api/test/status/501?reason=`).catch((e: AxiosError) => e);
-    expect(HttpException.create(failure as AxiosError)).toMatchObject({ code: 501, message: "unknow error" });
+  it("gives the status as the code", () => {
+    const failure = badResponse(new Response("", { status: 501, statusText: "" }));
+    expect(HttpException.create(failure)).toMatchObject({ code: 501, message: "unknow error" });
   });
 });
 
@@ -130,8 +135,7 @@ describe("answer decoding", () => {
     [null, false],
   ])("content type %j decodes JSON: %s", async (type, json) => {
     const body = await requester().request(typed(type, '{"code":200}'));
-    if (json) expect(isLosslessNumber((body as { code: unknown }).code)).toBe(true);
-    else expect(body).toBe('{"code":200}');
+    expect(body).toEqual(json ? { code: 200 } : '{"code":200}');
   });
 
   it("keeps numbers as written", async () => {
@@ -177,6 +181,46 @@ describe("answer decoding", () => {
   });
 });
 
+describe("answer size", () => {
+  const TOO_LARGE = "The answer is too large (over 1 MB).";
+  const large = (bytes: number, extra = "") => `/test/large?bytes=${bytes}${extra}`;
+
+  it.each([
+    ["a body of exactly 1 MB", large(MAX_BODY_BYTES)],
+    ["a gzip-encoded body that decodes to 1 MB", large(MAX_BODY_BYTES, "&gzip=1")],
+  ])("%s is read", async (_, path) => {
+    const body = await requester().request(path);
+    expect(typeof body === "string" && body.length).toBe(MAX_BODY_BYTES - 2);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["one byte more than 1 MB", large(MAX_BODY_BYTES + 1)],
+    ["a gzip bomb: 20 KB on the wire, 20 MB decoded", large(20 * MAX_BODY_BYTES, "&gzip=1")],
+  ])("%s fails as too large", async (_, path) => {
+    expect(await failureMessage(path)).toBe(TOO_LARGE);
+  });
+
+  it("stops reading a 50 MB answer soon after the first MB", async () => {
+    expect(await failureMessage(large(50 * MAX_BODY_BYTES, "&id=fifty"))).toBe(TOO_LARGE);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(largeBodyWritten.get("fifty")).toBeLessThan(10 * MAX_BODY_BYTES);
+  });
+
+  it("offline, too large is still None Network.", async () => {
+    setNetworkOverride(false);
+    expect(await failureMessage(large(2 * MAX_BODY_BYTES))).toBe("None Network.");
+  });
+});
+
+describe("toasts from the server's texts", () => {
+  it("cuts a long reason phrase to 100 characters", async () => {
+    const reason = "Not Implemented Here ".repeat(15);
+    const message = await failureMessage(`/test/status/501?reason=${encodeURIComponent(reason)}`);
+    expect(message).toBe(reason.slice(0, 100));
+  });
+});
+
 describe("exceptions that are not the client's", () => {
   it("pass on unchanged, without a toast", async () => {
     const fault = new Error("query getter failed");
@@ -191,35 +235,34 @@ describe("exceptions that are not the client's", () => {
 });
 
 describe("ErrorInterceptor", () => {
-  const failureOf = (url: string, signal?: AbortSignal) =>
-    axios.get(url, { signal }).then(
-      () => {
-        throw new Error("expected a failure");
-      },
-      (e: AxiosError) => e,
-    );
-  const intercepted = async (failure: AxiosError, offline: boolean) => {
+  const refused = () =>
+    new HttpFailure(new Error("connect ECONNREFUSED 127.0.0.1:1"), new AbortController().signal);
+  const intercepted = async (failure: HttpFailure, offline: boolean) => {
     await new ErrorInterceptor(async () => offline).onError(failure).catch(() => {});
-    return (failure as AxiosError & { httpException: HttpException }).httpException;
+    return failure.httpException;
   };
 
   it("asks for connectivity only for failures of kind other", async () => {
-    const refused = await failureOf("http://127.0.0.1:1/");
-    expect(await intercepted(refused, true)).toMatchObject({ code: -100, message: "None Network." });
-    expect(await intercepted(await failureOf("http://127.0.0.1:1/"), false)).toMatchObject({ code: -1 });
-    const notFound = await failureOf(`${server.url}/api/test/status/404`);
+    expect(await intercepted(refused(), true)).toMatchObject({ code: -100, message: "None Network." });
+    expect(await intercepted(refused(), false)).toMatchObject({
+      code: -1,
+      message: "connect ECONNREFUSED 127.0.0.1:1",
+    });
+    const notFound = badResponse(new Response("", { status: 404 }));
     expect(await intercepted(notFound, true)).toMatchObject({ code: 404 });
   });
 
-  it("passes the same failure on", async () => {
-    const failure = await failureOf(`${server.url}/api/test/status/500`);
+  it("passes the same failure on, and anything else unchanged", async () => {
+    const failure = badResponse(new Response("", { status: 500 }));
     await expect(new ErrorInterceptor(async () => false).onError(failure)).rejects.toBe(failure);
+    const other = new Error("not the client's");
+    await expect(new ErrorInterceptor(async () => false).onError(other)).rejects.toBe(other);
   });
 
   it("a cancelled request is request cancel", async () => {
     const controller = new AbortController();
     controller.abort();
-    const cancelled = await failureOf(`${server.url}/api/test/silent`, controller.signal);
+    const cancelled = new HttpFailure(controller.signal.reason, controller.signal);
     expect(await intercepted(cancelled, true)).toMatchObject({ code: -1, message: "request cancel" });
   });
 });
@@ -249,17 +292,13 @@ describe("HttpException", () => {
       },
     ],
   ])("an error while reading %s of a bad response gives -1 unknow error", async (_, response) => {
-    const failure = (await axios
-      .get(`${server.url}/api/test/status/418`)
-      .catch((e: AxiosError) => e)) as AxiosError;
+    const failure = badResponse(new Response("", { status: 418 }));
     Object.defineProperty(failure, "response", { value: response });
     expect(HttpException.create(failure)).toMatchObject({ code: -1, message: "unknow error" });
   });
 
   it("an error while telling the kind apart gives -1 unknow error", async () => {
-    const failure = (await axios
-      .get(`${server.url}/api/test/status/418`)
-      .catch((e: AxiosError) => e)) as AxiosError;
+    const failure = badResponse(new Response("", { status: 418 }));
     Object.defineProperty(failure, "response", {
       get() {
         throw new Error("unreadable");

@@ -1,25 +1,21 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from "axios";
-import { networkOverride } from "../../platform/network";
+import ky, { HTTPError, type KyInstance } from "ky";
 import { Overlay } from "../../platform/overlay";
 import { apiBaseUrl, HTTP_TIMEOUT_MS } from "../../settings";
 import { ErrorInterceptor } from "./error_interceptor";
-import { ERR_DECODE, isHttpFailure } from "./http_failure";
+import { HttpFailure, isHttpFailure } from "./http_failure";
 import { HTTP_METHOD_VALUES, HttpMethod } from "./http_method";
 import { type PhaseTimeouts, PhaseWatch } from "./phase_watch";
-import { decodeBody } from "./response_body";
-import { phaseHooks } from "./transport_phases";
+import { decodeBody, readBody } from "./response_body";
+import { toastText } from "./toast_text";
+import { platformTransport, type Transport } from "./transport";
 
 /** Query values of a request; each key and value is form-encoded. */
 export type QueryParameters = Record<string, string | number | boolean>;
 
 export interface HttpRequestOptions extends PhaseTimeouts {
   baseUrl: string;
+  /** The platform's transport unless given (tests hand in a phone's). */
+  transport?: Transport;
 }
 
 const RELEASE_OPTIONS: HttpRequestOptions = {
@@ -29,8 +25,8 @@ const RELEASE_OPTIONS: HttpRequestOptions = {
   receiveMs: HTTP_TIMEOUT_MS,
 };
 
-/** Redirects followed in a row where the platform lets the app count them (Node); a browser follows its own. */
-const MAX_REDIRECTS = 5;
+/** The decoded body of one GET (or other method), or a rejection with an HttpFailure. */
+type Client = (url: string, method: string, signal: AbortSignal, watch: PhaseWatch) => Promise<unknown>;
 
 /**
  * The process-wide owner of the HTTP client. A failed request shows its message as a toast and
@@ -50,11 +46,13 @@ export class HttpRequest {
    * tests build their own with a local base address and shorter time-outs.
    */
   static _internal(options: HttpRequestOptions): HttpRequest {
-    return new HttpRequest(createClient(options.baseUrl), options);
+    const transport = options.transport ?? platformTransport(options);
+    return new HttpRequest(options.baseUrl, createClient(transport), options);
   }
 
   private constructor(
-    private readonly client: AxiosInstance,
+    private readonly baseUrl: string,
+    private readonly client: Client,
     private readonly timeouts: PhaseTimeouts,
   ) {}
 
@@ -64,86 +62,66 @@ export class HttpRequest {
     method: HttpMethod = HttpMethod.get,
     queryParameters?: QueryParameters,
   ): Promise<unknown> {
+    const url = requestUrl(this.baseUrl, path, queryParameters);
     const controller = new AbortController();
     const watch = new PhaseWatch(this.timeouts, (timeout) => controller.abort(timeout));
-    const hooks = phaseHooks(watch);
     try {
-      const response = await this.client.request({
-        url: path,
-        method: HTTP_METHOD_VALUES[method],
-        params: queryParameters,
-        headers: {},
-        signal: controller.signal,
-        ...hooks.config,
-      });
-      return response.data;
+      return await this.client(url, HTTP_METHOD_VALUES[method].toUpperCase(), controller.signal, watch);
     } catch (error) {
       if (!isHttpFailure(error) || !error.httpException) throw error;
-      Overlay.toast(error.httpException.message);
+      Overlay.toast(toastText(error.httpException.message));
       return undefined;
     } finally {
       watch.finish();
-      hooks.release();
     }
-  }
-}
-
-function createClient(baseURL: string): AxiosInstance {
-  const client = axios.create({
-    baseURL,
-    // Paths are always joined to the base, never taken as addresses of their own.
-    allowAbsoluteUrls: false,
-    // Our phase watch times connect, send and receive; the client's single whole-request timer is off.
-    timeout: 0,
-    // The bytes are decoded here, by the content type, not by the client's guess.
-    responseType: "arraybuffer",
-    transformResponse: [decodeResponse],
-    validateStatus: (status) => status >= 200 && status <= 299,
-    maxRedirects: MAX_REDIRECTS,
-    paramsSerializer: { serialize: formEncode },
-    adapter: offlineAwareAdapter(),
-  });
-  client.interceptors.response.use(undefined, new ErrorInterceptor().onError);
-  return client;
-}
-
-/** Standard form encoding: "3,7,12" is sent as "3%2C7%2C12". */
-function formEncode(params: Record<string, unknown>): string {
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(params ?? {})) {
-    if (value !== undefined && value !== null) query.append(key, String(value));
-  }
-  return query.toString();
-}
-
-function decodeResponse(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders,
-  status?: number,
-): unknown {
-  const contentType = headers?.["content-type"] as string | undefined;
-  const success = status !== undefined && status >= 200 && status <= 299;
-  try {
-    return decodeBody(data, contentType);
-  } catch (error) {
-    // The body of a rejected status is informational only; a JSON error there must not hide the status.
-    if (!success) return decodeBody(data, "text/plain");
-    throw AxiosError.from(error, ERR_DECODE, this);
   }
 }
 
 /**
- * The platform's adapter (XMLHttpRequest in a browser or web view, Node's http client in tests),
- * except while the simulator says the network is off: then every request fails before it is sent,
- * as one on a phone without a connection does.
+ * The HTTP client: ky over the platform's transport, with the success rule 200 … 299, no retries
+ * and no time-out of its own (the request's watch times each phase). Every failure, wherever it
+ * happens (sending, the status, reading or decoding the body), leaves it through the one error
+ * interceptor as an HttpFailure.
  */
-function offlineAwareAdapter(): AxiosAdapter {
-  const platform = axios.getAdapter(axios.defaults.adapter);
-  return (config) => {
-    if (networkOverride() === false) {
-      return Promise.reject(new AxiosError("Network Error", AxiosError.ERR_NETWORK, config));
+function createClient(transport: Transport): Client {
+  const interceptor = new ErrorInterceptor();
+  const api: KyInstance = ky.create({ retry: 0, timeout: false, throwHttpErrors: true });
+  return async (url, method, signal, watch) => {
+    try {
+      const response = await api(url, {
+        method,
+        signal,
+        fetch: (input) => transport(input as Request, watch),
+      });
+      watch.markReceived();
+      const bytes = await readBody(response, watch, signal);
+      return decodeBody(bytes, response.headers.get("content-type"));
+    } catch (error) {
+      return interceptor.onError(failureOf(error, signal));
     }
-    return platform(config);
   };
+}
+
+function failureOf(error: unknown, signal: AbortSignal): HttpFailure {
+  if (error instanceof HTTPError) {
+    // The body of a rejected status is never used.
+    void error.response.body?.cancel().catch(() => {});
+    return new HttpFailure(error, signal, error.response);
+  }
+  return new HttpFailure(error, signal);
+}
+
+/**
+ * The base address followed by the path, and the query form-encoded ("3,7,12" is sent as
+ * "3%2C7%2C12"). The path is always joined below the base: one that looks like an address of its
+ * own ("//host", "https://host") stays a path on the API server.
+ */
+function requestUrl(baseUrl: string, path: string, queryParameters?: QueryParameters): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(queryParameters ?? {})) {
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const search = query.toString();
+  const joined = `${baseUrl.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+  return search === "" ? joined : `${joined}?${search}`;
 }

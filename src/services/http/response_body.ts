@@ -1,4 +1,65 @@
 import { parse } from "lossless-json";
+import { mayHoldInexactNumber } from "./json_numbers";
+import type { PhaseWatch } from "./phase_watch";
+
+/** The largest answer body the app reads, counted after any content decoding (a gzip bomb stops here too). */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** The failure when an answer's body passes MAX_BODY_BYTES; the request fails as kind other. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super("The answer is too large (over 1 MB).");
+    this.name = "AnswerTooLargeError";
+  }
+}
+
+/**
+ * Reads the whole body, chunk by chunk: each chunk restarts the watch's receive time-out, and the
+ * reading stops (the rest is never fetched) once more than `limit` bytes have come. When `signal`
+ * aborts (a time-out), the read stops and the signal's reason is thrown.
+ */
+export async function readBody(
+  response: Response,
+  watch: PhaseWatch,
+  signal: AbortSignal,
+  limit = MAX_BODY_BYTES,
+): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const stop = () => void reader.cancel(signal.reason).catch(() => {});
+  signal.addEventListener("abort", stop, { once: true });
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      signal.throwIfAborted();
+      if (done) break;
+      length += value.byteLength;
+      if (length > limit) {
+        void reader.cancel().catch(() => {});
+        throw new AnswerTooLargeError(limit);
+      }
+      chunks.push(value);
+      watch.markReceived();
+    }
+  } finally {
+    signal.removeEventListener("abort", stop);
+  }
+  return joinChunks(chunks, length);
+}
+
+function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
 
 /**
  * Whether a content type announces JSON: "application/json", "text/json" or any type whose subtype
@@ -16,22 +77,16 @@ export function isJsonContentType(contentType: string | undefined | null): boole
 const utf8 = new TextDecoder("utf-8", { fatal: false });
 
 /** The body's bytes as UTF-8 text; malformed sequences become U+FFFD rather than failing. */
-export function bodyText(data: unknown): string {
-  if (typeof data === "string") return data;
-  if (ArrayBuffer.isView(data)) return utf8.decode(data);
-  if (Object.prototype.toString.call(data) === "[object ArrayBuffer]") {
-    return utf8.decode(new Uint8Array(data as ArrayBuffer));
-  }
-  return "";
-}
+export const bodyText = (bytes: Uint8Array): string => utf8.decode(bytes);
 
 /**
- * The decoded answer: JSON (numbers kept exactly as written, as LosslessNumber values) when the
- * content type announces it and the text is not empty, otherwise the text itself.
- * Throws when announced JSON does not parse.
+ * The decoded answer: JSON when the content type announces it and the text is not empty, otherwise
+ * the text itself. Numbers that JSON.parse would change (a fraction, an exponent, more than 15
+ * digits) are kept as written, as LosslessNumber values; where the text has none, JSON.parse gives
+ * the same values, many times faster. Throws when announced JSON does not parse.
  */
-export function decodeBody(data: unknown, contentType: string | undefined | null): unknown {
-  const text = bodyText(data);
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined | null): unknown {
+  const text = bodyText(bytes);
   if (text === "" || !isJsonContentType(contentType)) return text;
-  return parse(text);
+  return mayHoldInexactNumber(text) ? parse(text) : JSON.parse(text);
 }

@@ -51,6 +51,17 @@ describe("HomeController.getBannerList", () => {
     expect(home.bannerList.peek()).toEqual([`${resourceBaseUrl}/banners/3.png`]);
   });
 
+  it("keeps the first 20 pictures of a long answer, counting only those it can show", async () => {
+    const paths = [
+      "//elsewhere.example/a.png",
+      ...Array.from({ length: 200_000 }, (_, i) => `/banners/${i}.png`),
+    ];
+    vi.spyOn(BannerApi, "getBannerList").mockResolvedValue(banners(200, paths));
+    const home = new HomeController();
+    await home.getBannerList();
+    expect(home.bannerList.peek()).toEqual(paths.slice(1, 21).map((path) => `${resourceBaseUrl}${path}`));
+  });
+
   it.each([
     ["a failed fetch", undefined],
     ["an answer whose code is not 200", banners(500, ["/banners/1.png"])],

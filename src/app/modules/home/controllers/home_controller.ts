@@ -6,6 +6,9 @@ import { isSuccessCode } from "../../../apis/answer_code";
 import { BannerApi } from "../../../apis/banner_api";
 import { type DeviceRecord, storedDeviceRecords } from "../../../common/device_records";
 
+/** The carousel draws one page per banner: more than this many are left out (an answer may hold thousands). */
+export const MAX_BANNERS = 20;
+
 export class HomeController extends Controller {
   /** Full addresses of the banner pictures, in the server's order. */
   readonly bannerList = observableList<string>();
@@ -25,13 +28,15 @@ export class HomeController extends Controller {
 
   /**
    * Fetches the banners. A failed fetch (toasted by the request layer) and an answer whose code is
-   * not 200 leave the list as it is. A picture path that would lead off the resource server is left out.
+   * not 200 leave the list as it is. A picture path that would lead off the resource server is left out;
+   * the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
     const answer = await BannerApi.getBannerList();
     if (answer === undefined || !isSuccessCode(answer.code)) return;
     const urls: string[] = [];
     for (const item of answer.data) {
+      if (urls.length === MAX_BANNERS) break;
       const url = resourceUrl(item.img_url);
       if (url !== undefined) urls.push(url);
     }

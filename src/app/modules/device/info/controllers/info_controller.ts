@@ -439,8 +439,10 @@ export class InfoController extends Controller implements DeviceValues {
       const slot = slots[sixChannel ? k : 2 * k];
       if (!slot) return;
       slot.name = item.name;
-      slot.period = item.period;
-      slot.no = item.no;
+      // The catalogue keeps numbers beyond 2^53 exact (bigint); a slot holds numbers: the period only
+      // feeds the floating-point percentage, and no capsule reports a number that large.
+      slot.period = Number(item.period);
+      slot.no = Number(item.no);
       slot.img = scentPictureUrl(item.img);
     });
     this.channelList.value = sixChannel ? [...slots] : [slots[0], slots[2], slots[4]];

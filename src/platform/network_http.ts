@@ -1,0 +1,150 @@
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import { base64ToBytes } from "../services/bytes";
+
+/** The part of Capacitor's native HTTP plugin that the app uses; tests hand in a recorded one. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** How a native request failed, in the request layer's own kinds. */
+export type NativeFailureKind = "connectTimeout" | "receiveTimeout" | "cancel" | "other";
+
+/** A failure of the native HTTP layer; `message` is the platform's own text. */
+export class NativeHttpError extends Error {
+  constructor(
+    readonly kind: NativeFailureKind,
+    message: string,
+    /** The platform's name for the failure: the Java exception class on Android, the error domain on iOS. */
+    readonly platformCode: string | undefined,
+  ) {
+    super(message);
+    this.name = "NativeHttpError";
+  }
+}
+
+export interface NativeFetchOptions {
+  connectTimeoutMs: number;
+  /** Longest silence while reading the answer; the platform restarts it with each read. */
+  readTimeoutMs: number;
+  plugin?: NativeHttpPlugin;
+}
+
+/**
+ * A `fetch` over the phone's own HTTP stack (no web view, so no cross-origin rules), one hop: it
+ * never follows a redirect itself, so the caller can count them. The platform times the connection
+ * and each read; its failures come out as NativeHttpError of the matching kind. An abort of the
+ * request's signal rejects at once with the signal's reason (the native request cannot be stopped,
+ * its answer is dropped).
+ */
+export function nativeFetch(options: NativeFetchOptions): (request: Request) => Promise<Response> {
+  const plugin = options.plugin ?? CapacitorHttp;
+  return (request) => {
+    const signal = request.signal;
+    if (signal.aborted) return Promise.reject(signal.reason);
+    const answer = plugin
+      .request({
+        url: request.url,
+        method: request.method,
+        headers: Object.fromEntries(request.headers.entries()),
+        connectTimeout: options.connectTimeoutMs,
+        readTimeout: options.readTimeoutMs,
+        disableRedirects: true,
+        // Bytes (as base64) rather than text: iOS gives no text at all for malformed UTF-8.
+        responseType: "arraybuffer",
+      })
+      .then(responseOfNative, (error: unknown) => {
+        throw nativeHttpError(error);
+      });
+    return new Promise<Response>((resolve, reject) => {
+      const abort = () => reject(signal.reason);
+      signal.addEventListener("abort", abort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+    });
+  };
+}
+
+/**
+ * The platform's failure in the layer's kinds. Android names the Java exception in `code` and gives
+ * its message: a SocketTimeoutException while connecting says "failed to connect … after N ms" or
+ * "connect timed out", one while reading "timeout" or "Read timed out". iOS gives only the error
+ * domain and a localised description, and has one idle timer for the whole request, so a time-out
+ * there cannot be placed in a phase and counts as receiving.
+ */
+export function nativeHttpError(error: unknown): NativeHttpError {
+  const message = errorText(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const platformCode = typeof code === "string" ? code : undefined;
+  return new NativeHttpError(kindOf(platformCode, message), message, platformCode);
+}
+
+function kindOf(code: string | undefined, message: string): NativeFailureKind {
+  if (code === "SocketTimeoutException")
+    return /connect/i.test(message) ? "connectTimeout" : "receiveTimeout";
+  if (code === "InterruptedIOException") return "cancel";
+  if (code === "NSURLErrorDomain") {
+    if (/timed out/i.test(message)) return "receiveTimeout";
+    if (/^cancell?ed$/i.test(message.trim())) return "cancel";
+  }
+  // The plugin refuses new requests once the app is being torn down.
+  if (/Http Plugin was shutdown/i.test(message)) return "cancel";
+  return "other";
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === "string") return message;
+  return error === undefined || error === null ? "" : String(error);
+}
+
+/** Statuses whose answers carry no body, by the fetch standard. */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * A fetch Response for an answer that arrived some other way than the browser's fetch. A Response
+ * holds only statuses 200 … 599; another status is kept by shadowing `status` and `ok` on one
+ * built with 599, so the layer still sees the status the server sent.
+ */
+export function answerResponse(
+  status: number,
+  statusText: string,
+  headers: Headers,
+  body: BodyInit | null,
+): Response {
+  const nullBody = NULL_BODY_STATUSES.has(status);
+  const init = { statusText, headers };
+  if (status >= 200 && status <= 599) return new Response(nullBody ? null : body, { ...init, status });
+  const response = new Response(nullBody ? null : body, { ...init, status: 599 });
+  Object.defineProperties(response, { status: { value: status }, ok: { value: false } });
+  return response;
+}
+
+/** Content types the plugin hands over already parsed (both platforms test for this text). */
+const NATIVELY_PARSED = /application\/json/i;
+
+/**
+ * The plugin's answer as a Response. Its body arrives as base64 of the bytes, except that an answer
+ * whose content type contains "application/json" comes already parsed (numbers as doubles) and is
+ * written back as JSON text, and Android gives the body of a status of 400 and above as text.
+ * The plugin passes no reason phrase.
+ */
+function responseOfNative(answer: HttpResponse): Response {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers ?? {})) {
+    if (typeof value === "string") headers.append(name, value);
+  }
+  const contentType = headers.get("content-type") ?? "";
+  const data: unknown = answer.data;
+  let body: BodyInit;
+  if (NATIVELY_PARSED.test(contentType)) {
+    // A text here is what the plugin could not parse (or a parsed JSON string): left as text.
+    body = typeof data === "string" ? data : (JSON.stringify(data) ?? "");
+  } else if (typeof data !== "string") {
+    body = "";
+  } else if (answer.status >= 200 && answer.status <= 299) {
+    body = base64ToBytes(data) as Uint8Array<ArrayBuffer>;
+  } else {
+    body = data;
+  }
+  return answerResponse(answer.status, "", headers, body);
+}

@@ -1,0 +1,89 @@
+import { isNative } from "../../platform/device_platform";
+import { networkOverride } from "../../platform/network";
+import { type NativeHttpPlugin, nativeFetch } from "../../platform/network_http";
+import type { PhaseTimeouts, PhaseWatch } from "./phase_watch";
+
+/**
+ * The `fetch` the HTTP client uses, given the request's watch: it resolves with the answer's head
+ * and reports to the watch the phases this platform lets it see.
+ */
+export type Transport = (request: Request, watch: PhaseWatch) => Promise<Response>;
+
+/** Redirects followed in a row, where the transport lets the app count them. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The transport of the platform the app runs on:
+ * - on a phone, the phone's own HTTP stack (Capacitor's native HTTP): it times the connection and
+ *   each read itself and reports its time-outs by kind; redirects are followed here, at most five;
+ * - in a browser (and the web view of a phone without the plugin), the browser's fetch: it shows
+ *   neither the connection nor the end of sending, so both count as passed when the request is
+ *   handed over and the whole wait is timed as receiving; it follows redirects itself;
+ * - under Node (the tests), Node's http client, which shows every phase.
+ * While the simulator says the network is off, every request fails before it is sent, as one on a
+ * phone without any connection does.
+ */
+export function platformTransport(timeouts: PhaseTimeouts): Transport {
+  let transport: Transport;
+  if (isNative()) {
+    transport = nativeTransport(timeouts);
+  } else if (runsUnderNode()) {
+    transport = followingRedirects(async (request, watch) =>
+      (await import("./node_transport")).nodeTransport(request, watch),
+    );
+  } else {
+    transport = browserTransport;
+  }
+  return offlineAware(transport);
+}
+
+/**
+ * The phone's HTTP stack with the connect and read time-outs; it sees no phase the watch could time
+ * (the platform times them), so it reports none.
+ */
+export function nativeTransport(timeouts: PhaseTimeouts, plugin?: NativeHttpPlugin): Transport {
+  const fetchNative = nativeFetch({
+    connectTimeoutMs: timeouts.connectMs,
+    readTimeoutMs: timeouts.receiveMs,
+    plugin,
+  });
+  return followingRedirects((request) => fetchNative(request));
+}
+
+export const browserTransport: Transport = (request, watch) => {
+  watch.markConnected();
+  watch.markSent();
+  return globalThis.fetch(request);
+};
+
+function runsUnderNode(): boolean {
+  const node = (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node;
+  return typeof window === "undefined" && typeof node === "string";
+}
+
+function offlineAware(transport: Transport): Transport {
+  return (request, watch) =>
+    networkOverride() === false ? Promise.reject(new TypeError("Network Error")) : transport(request, watch);
+}
+
+/** Follows the redirects of a transport that answers one hop at a time; the sixth in a row fails. */
+export function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transport {
+  return async (request, watch) => {
+    let current = request;
+    for (let followed = 0; ; followed++) {
+      const response = await hop(current, watch);
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get("location") : null;
+      if (location === null) return response;
+      void response.body?.cancel().catch(() => {});
+      if (followed === max) throw new TypeError(`Maximum number of redirects exceeded (${max})`);
+      const method = response.status === 303 && current.method !== "HEAD" ? "GET" : current.method;
+      current = new Request(new URL(location, current.url), {
+        method,
+        headers: current.headers,
+        signal: current.signal,
+      });
+    }
+  };
+}
