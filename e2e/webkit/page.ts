@@ -16,7 +16,7 @@ const CANDIDATES: Record<Role, string> = {
   link: "a[href], [role=link]",
 };
 
-/** An accessible name: the whole name, or a pattern for names that carry a state ("…，正在播放"). */
+/** An accessible name: the whole name, or a pattern for a name that also tells a state (a tile that plays). */
 export type Name = string | RegExp;
 
 export interface Point {
