@@ -1,12 +1,14 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
-import { freePortSync } from "./scripts/free_port.mjs";
+import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_port.mjs";
 
 // Several work trees on one machine run their suites at once: each takes a free port unless
 // E2E_PORT names one. The choice goes into the environment, so the test workers, which load this
 // file again, use the same port.
-process.env.E2E_PORT ??= String(freePortSync());
-const PORT = Number(process.env.E2E_PORT);
+process.env.E2E_PORT ||= String(freePortSync());
+const PORT = portSetting("E2E_PORT", 4173);
+// Only the runner starts the server; its workers read this file again while the server runs.
+if (process.env.TEST_WORKER_INDEX === undefined) await exitWhenPortInUse(PORT, "E2E_PORT");
 
 export default defineConfig({
   testDir: "e2e",

@@ -94,11 +94,15 @@ const cases: Record<string, Case> = {
     open: A,
     after: { ...returning, devices: list([A]), odorousness: list([{ mac: A, potency: 2 }]) },
   },
-  "devices a list with non-texts: its texts kept, in their order": {
+  "devices a list with non-texts: its texts listed in their order, the others kept in their places": {
     stored: { ...returning, devices: list([A, 5, null, { mac: B }, [B], B]) },
     home: [name(A), name(B)],
     open: B,
-    after: { ...returning, devices: list([B, A]), odorousness: list([{ mac: B, potency: 2 }]) },
+    after: {
+      ...returning,
+      devices: list([B, A, 5, null, { mac: B }, [B]]),
+      odorousness: list([{ mac: B, potency: 2 }]),
+    },
   },
   'odorousness "{": a fresh strength list': {
     stored: { ...returning, devices: list([A]), odorousness: "{" },
@@ -112,7 +116,7 @@ const cases: Record<string, Case> = {
     open: A,
     after: { ...returning, devices: list([A]), odorousness: list([{ mac: A, potency: 2 }]) },
   },
-  "odorousness with bad entries: the good entry kept, the device added": {
+  "odorousness with bad entries: every entry kept in its place, the device added": {
     stored: {
       ...returning,
       devices: list([A, B]),
@@ -133,6 +137,12 @@ const cases: Record<string, Case> = {
       devices: list([A, B]),
       odorousness: list([
         { mac: B, potency: 3 },
+        { mac: 5, potency: 1 },
+        "x",
+        null,
+        { mac: A },
+        { mac: A, potency: "2" },
+        { mac: A, potency: 2.5 },
         { mac: A, potency: 2 },
       ]),
     },
@@ -158,7 +168,7 @@ test.describe("stored values that are not of their kind", () => {
         await page.locator('[data-route="/device/scan"]').getByRole("button", { name: "返回" }).click();
       }
       await expectRoute(page, "/tabs");
-      const macs: string[] = JSON.parse(after.devices);
+      const macs = (JSON.parse(after.devices) as unknown[]).filter((mac) => typeof mac === "string");
       await expect(page.getByTestId("device-tile").locator(".home-tile-name")).toHaveText(macs.map(name));
       expect(errors).toEqual([]);
     });
@@ -172,5 +182,40 @@ test.describe("stored values that are not of their kind", () => {
     await expect(page.getByTestId("strength-card")).toContainText("香氛浓度(强)");
     // Nothing is written for a device that already has its entry.
     expect((await storedValues(page)).odorousness).toBe(odorousness);
+  });
+
+  test("a store that refuses every write is told once, and the page goes on as if it had kept them", async ({
+    page,
+  }) => {
+    const toasts: string[] = [];
+    await page.exposeFunction("recordToast", (text: string) => toasts.push(text));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('[role="alert"]:not([data-seen])')) {
+          alert.setAttribute("data-seen", "");
+          (window as unknown as { recordToast(text: string): void }).recordToast(alert.textContent ?? "");
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await startApp(page, { ...returning, devices: list([B]) });
+    await reachHome(page, { consent: false, guide: false });
+    // The phone's storage is full: nothing more fits.
+    await page.evaluate(() => {
+      for (let size = 1 << 22, i = 0; size >= 1; ) {
+        try {
+          localStorage.setItem(`filler-${i++}`, "x".repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+    });
+    await connect(page, B, "tile");
+    const card = page.getByTestId("strength-card");
+    await card.getByRole("button", { name: "强" }).click();
+    await expect(card).toContainText("香氛浓度(强)");
+    await expect.poll(() => toasts).toContain("更改未能保存到手机，存储空间可能已满");
+    await page.waitForTimeout(500);
+    expect(toasts.filter((text) => text === "更改未能保存到手机，存储空间可能已满")).toHaveLength(1);
+    expect((await storedValues(page)).odorousness).toBeUndefined();
   });
 });

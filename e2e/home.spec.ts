@@ -1,5 +1,13 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { ACCENT, countRequests, designScale, expectRoute, START_TIMEOUT, startApp } from "./support/app";
+import {
+  ACCENT,
+  countRequests,
+  designScale,
+  expectRoute,
+  pageSettled,
+  START_TIMEOUT,
+  startApp,
+} from "./support/app";
 
 const A = "AB:CD:EF:01:23:45";
 const B = "11:22:33:44:55:66";
@@ -141,8 +149,8 @@ test("one banner is shown without autoplay, loop or bars; a path off the picture
   await expect(picture).toHaveCount(1);
   await expect(picture).toHaveCSS("visibility", "visible");
   await expect(carousel(page).locator(".swiper-pagination-bullet")).toHaveCount(0);
-  // The page may still be sliding in: read the picture's place once every animation has ended.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  // The page may still be sliding in: read the picture's place once it has.
+  await pageSettled(page);
   const before = await picture.boundingBox();
   await page.waitForTimeout(3_500);
   expect(await carouselState(page)).toEqual({ realIndex: 0, autoplay: false });

@@ -15,9 +15,19 @@ const tile = (page: Page, channel: number) =>
   infoPage(page).locator(`.channel-tile[data-channel="${channel}"]`);
 const notice = (page: Page) => infoPage(page).getByTestId("link-notice");
 
-/** Stops the page's clock where it is: from here on its timers run only as the test says. */
+/**
+ * Stops the page's clock about where it is: from here on its timers run only as the test says. The
+ * page's clock runs on while the test asks, so a moment already past is asked again a little later.
+ */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+  for (let ahead = 50; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (error) {
+      if (ahead > 5000 || !String(error).includes("past")) throw error;
+    }
+  }
 }
 
 /** A tap that needs no animation frame: the page's clock may stand still. */
@@ -96,9 +106,9 @@ test("a diffuser not found 15 s after opening is told, with the matching overlay
   await openStored(page, { devices: [{ ...sixChannel, advertiseAfterMs: 600_000 }] });
   await expect(page.getByText("正在匹配中...")).toBeVisible();
   await pauseClock(page);
-  await page.clock.runFor(14_000);
+  await page.clock.runFor(12_000);
   await expect(notice(page)).toHaveCount(0);
-  await page.clock.runFor(1_500);
+  await page.clock.runFor(3_000);
   await expect(notice(page)).toHaveText("未找到设备，请开机并靠近手机后重新进入");
   await expect(page.getByText("正在匹配中...")).toBeVisible();
 });

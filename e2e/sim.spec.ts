@@ -35,3 +35,11 @@ test("a sim parameter sets the diffusers and the platform", async ({ page }) => 
     /no simulated diffuser/,
   );
 });
+
+test("the developer panel names each diffuser as the app shows it and as it advertises", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "模拟设备面板" }).click({ timeout: 10_000 });
+  const panel = page.getByRole("complementary", { name: "模拟设备面板" });
+  await expect(panel.getByTestId("sim-app-name")).toHaveText(["scentc4dee2195a01", "scentc4dee2195a02"]);
+  await expect(panel.getByTestId("sim-advertised-name")).toHaveText(['"scent-A1"', '"scent-B2"']);
+});

@@ -1,10 +1,21 @@
-// Draws the local server's banner and scent pictures as soft gradients and writes them as PNG
-// under server/public/. Node built-ins only: zlib does the compression, the rest is the PNG format.
-// Run: node scripts/make-server-art.mjs
-import { mkdirSync, writeFileSync } from "node:fs";
+// Draws the local server's pictures and writes them as PNG under server/public/: the three
+// home-page banners (scripts/art/banners.mjs, rasterised like the app's own pictures) and one soft
+// drop of colour per scent, written with zlib and the PNG format by hand.
+// Run: node scripts/make-server-art.mjs (the banners' Chinese text needs the Noto Sans CJK font,
+// on Debian the package fonts-noto-cjk; the pictures are committed, so a build does not need this).
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
+import { Resvg } from "@resvg/resvg-js";
+import UPNG from "upng-js";
+import {
+  BANNER_FONT,
+  BANNER_WIDTH,
+  citrusCapsuleBanner,
+  eveningRoomBanner,
+  morningDiffuserBanner,
+} from "./art/banners.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "public");
 
@@ -97,22 +108,23 @@ function png(width, height, pixel) {
 const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
 const hex = (text) => [1, 3, 5].map((i) => Number.parseInt(text.slice(i, i + 2), 16));
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
-const smooth = (t) => t * t * (3 - 2 * t);
 
-/** A diagonal wash from one colour to another with a few soft light glows over it. */
-function banner(from, to, glows) {
-  const [a, b] = [hex(from), hex(to)];
-  const width = 670;
-  const height = 360;
-  return png(width, height, (x, y) => {
-    let colour = mix(a, b, smooth((x / width) * 0.7 + (y / height) * 0.3));
-    for (const [gx, gy, radius, strength] of glows) {
-      const d = Math.hypot(x - gx * width, y - gy * height) / (radius * height);
-      const glow = Math.exp(-d * d) * strength;
-      colour = mix(colour, [255, 255, 255], glow);
-    }
-    return colour;
-  });
+const FONT_FILES = [
+  "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
+  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
+];
+
+/** A banner drawn at twice its design size, for sharp phone screens, in a palette of 256 colours. */
+function banner(draw) {
+  const missing = FONT_FILES.filter((file) => !existsSync(file));
+  if (missing.length > 0) throw new Error(`the banners' text needs ${missing.join(", ")} (fonts-noto-cjk)`);
+  const image = new Resvg(draw(), {
+    fitTo: { mode: "width", value: BANNER_WIDTH * 2 },
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: BANNER_FONT },
+  }).render();
+  const { pixels } = image;
+  const rgba = pixels.buffer.slice(pixels.byteOffset, pixels.byteOffset + pixels.byteLength);
+  return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
 }
 
 /** A soft round drop of the scent's colour on a pale ground of the same hue. */
@@ -128,32 +140,8 @@ function scent(colour) {
   });
 }
 
-const BANNERS = [
-  [
-    "#f3c9b1",
-    "#b7c7e8",
-    [
-      [0.25, 0.3, 0.5, 0.5],
-      [0.8, 0.75, 0.35, 0.3],
-    ],
-  ],
-  [
-    "#c8e3cf",
-    "#f0e2b6",
-    [
-      [0.7, 0.35, 0.6, 0.45],
-      [0.15, 0.8, 0.3, 0.25],
-    ],
-  ],
-  [
-    "#d9c8ec",
-    "#f6c6d3",
-    [
-      [0.5, 0.2, 0.55, 0.4],
-      [0.9, 0.9, 0.3, 0.3],
-    ],
-  ],
-];
+// In the order of the server's banner list: 晨光木香, 夏日青柑, 花园晚风.
+const BANNERS = [morningDiffuserBanner, citrusCapsuleBanner, eveningRoomBanner];
 
 // One colour per catalogue number; "null" is the placeholder of a scent without a picture.
 const SCENTS = {
@@ -176,8 +164,8 @@ const SCENTS = {
 
 mkdirSync(join(root, "banners"), { recursive: true });
 mkdirSync(join(root, "scents"), { recursive: true });
-BANNERS.forEach(([from, to, glows], i) => {
-  writeFileSync(join(root, "banners", `${i + 1}.png`), banner(from, to, glows));
+BANNERS.forEach((draw, i) => {
+  writeFileSync(join(root, "banners", `${i + 1}.png`), banner(draw));
 });
 for (const [name, colour] of Object.entries(SCENTS)) {
   writeFileSync(join(root, "scents", `${name}.png`), scent(colour));

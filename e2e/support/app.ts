@@ -40,6 +40,21 @@ export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect(topRoute(page)).toHaveAttribute("data-route", name, { timeout: START_TIMEOUT });
 }
 
+/**
+ * Waits until no page is sliding in. A page's transition moves everything on it for 300 ms; a box
+ * read before it ends is still on its way.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (animation) => animation instanceof CSSAnimation && animation.animationName === "slide-in-right",
+        ),
+  );
+}
+
 /** Design units to logical pixels on the test viewport, as the app scales them. */
 export function designScale(page: Page) {
   const { width, height } = page.viewportSize() ?? { width: 375, height: 812 };

@@ -32,6 +32,11 @@ export const Overlay = {
     state.value = { kind: "loading", status };
   },
 
+  /** Removes the loading indicator when it is what is shown; a toast that replaced it runs its time. */
+  dismissLoading(): void {
+    if (state.peek().kind === "loading") Overlay.dismiss();
+  },
+
   /** Removes whatever is shown. */
   dismiss(): void {
     clearTimeout(toastTimer);

@@ -1,4 +1,8 @@
+import { Overlay } from "../platform/overlay";
 import { capacitorPreferences, type PreferenceStore } from "../platform/preferences";
+
+/** Told once per run when the platform refuses to keep a value (its storage is full, say). */
+export const WRITE_REFUSED_TOAST = "更改未能保存到手机，存储空间可能已满";
 
 /** The kinds of value the store keeps; the caller names the kind, it is never guessed from the value. */
 export type Kind = "text" | "boolean" | "integer" | "real" | "textList" | "json";
@@ -15,6 +19,7 @@ type ValueOf<K extends Kind> = K extends "text"
 
 let backend: PreferenceStore = capacitorPreferences;
 let loaded: Promise<Map<string, string>> | undefined;
+let refusalTold = false;
 
 /** The store's in-memory copy, loaded once; a failed load fails this call and the next call retries. */
 function store(): Promise<Map<string, string>> {
@@ -27,10 +32,11 @@ function store(): Promise<Map<string, string>> {
   return loaded;
 }
 
-/** Replaces the platform store (tests) and forgets the loaded copy. */
+/** Replaces the platform store (tests) and forgets the loaded copy and any refusal told. */
 export function useStoreBackend(next: PreferenceStore): void {
   backend = next;
   loaded = undefined;
+  refusalTold = false;
 }
 
 function encode(kind: Kind, value: unknown): string {
@@ -94,8 +100,13 @@ export const Storage = {
     try {
       await backend.set(key, text);
     } catch (error) {
-      // A failed persistent write is not reported to the app; the memory copy stays right for this run.
+      // The caller is not failed: the memory copy stays right for this run. The user is told, once,
+      // that what they change now will be gone at the next start.
       console.warn(`could not persist ${key}`, error);
+      if (!refusalTold) {
+        refusalTold = true;
+        Overlay.toast(WRITE_REFUSED_TOAST);
+      }
     }
   },
 

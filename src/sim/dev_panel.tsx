@@ -45,6 +45,9 @@ function DevPanel({ world }: { world: SimWorld }) {
   );
 }
 
+/** The name the app gives a diffuser: "scent" and its identifier without colons, in lower case. */
+const appName = (id: string) => `scent${id.replaceAll(":", "").toLowerCase()}`;
+
 function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
   // The log is read from the simulator twice a second while the panel is open.
   const [, setTick] = useState(0);
@@ -61,7 +64,9 @@ function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
   return (
     <section class="sim-card">
       <div>
-        <b>{diffuser.name || "(no name)"}</b> {diffuser.id} · fw {diffuser.firmware.join(".")} ·{" "}
+        <b data-testid="sim-app-name">{appName(diffuser.id)}</b> advertises{" "}
+        <span data-testid="sim-advertised-name">{diffuser.name ? `"${diffuser.name}"` : "no name"}</span> ·{" "}
+        {diffuser.id} · fw {diffuser.firmware.join(".")} ·{" "}
         {diffuser.connected ? "connected" : "not connected"}
         {diffuser.working ? ` · channel ${diffuser.working} working` : ""}
       </div>

@@ -66,3 +66,19 @@ describe("scenario from the page address", () => {
     expect(warn).toHaveBeenCalledOnce();
   });
 });
+
+describe("the README's demo table", () => {
+  it("names each demo diffuser as the app shows it, with its advertised name and identifier", async () => {
+    const { readFileSync } = await import("node:fs");
+    const { deviceRecord } = await import("../app/common/device_records");
+    // Tests run from the checkout's root.
+    const readme = readFileSync("README.md", "utf8");
+    const rows = readme
+      .split("\n")
+      .filter((line) => /^\| scent/.test(line))
+      .map((line) => line.split("|").map((cell) => cell.trim()));
+    expect(rows.map(([, shown, advertised, id, firmware]) => [shown, advertised, id, firmware])).toEqual(
+      defaultScenario().devices.map((d) => [deviceRecord(d.id).name, d.name, d.id, d.firmware.join(".")]),
+    );
+  });
+});

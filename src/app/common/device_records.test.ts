@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Overlay } from "../../platform/overlay";
 import { capacitorPreferences } from "../../platform/preferences";
-import { Storage, useStoreBackend } from "../../services/storage";
+import { Storage, useStoreBackend, WRITE_REFUSED_TOAST } from "../../services/storage";
 import { isConsentUserAgreement } from "./constant/agreement_data";
 import { getDevices } from "./constant/devices_data";
 import { isGuide } from "./constant/guide_data";
@@ -44,6 +45,17 @@ describe("stored values", () => {
   it("give a list the caller may change without changing the store", async () => {
     await Storage.setData("textList", "devices", [A]);
     (await getDevices()).push(B);
+    expect(await getDevices()).toEqual([A]);
+  });
+
+  it("tell the user once when the store refuses to keep them, and stay right for this run", async () => {
+    const refused = Object.assign(new Error("quota exceeded"), { name: "QuotaExceededError" });
+    useStoreBackend({ loadAll: async () => new Map(), set: () => Promise.reject(refused) });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const toast = vi.spyOn(Overlay, "toast");
+    await Storage.setData("textList", "devices", [A]);
+    await Storage.setData("text", "odorousness", "[]");
+    expect(toast.mock.calls).toEqual([[WRITE_REFUSED_TOAST]]);
     expect(await getDevices()).toEqual([A]);
   });
 
@@ -101,11 +113,29 @@ describe("connecting a device and choosing a strength", () => {
       taken: undefined,
     },
     {
-      case: "a strength list with a damaged entry keeps the readable ones",
-      before: { odorousness: JSON.stringify([{ mac: B, potency: 1 }, { mac: 7 }, "x"]) },
+      case: "a known device among entries it cannot read: its strength taken, nothing rewritten",
+      before: {
+        odorousness: `[{"mac":"${B}","potency":1}, {"mac":7} ,"x",null,2.50,{"mac":"${A}","potency":"2"},{"mac":"${A}","potency":1.5},{"potency":1,"mac":"${A}","x":[1,{"y":"],"}]}]`,
+      },
       connect: [A, 2],
       devices: [A],
-      odorousness: list([B, 1], [A, 2]),
+      odorousness: `[{"mac":"${B}","potency":1}, {"mac":7} ,"x",null,2.50,{"mac":"${A}","potency":"2"},{"mac":"${A}","potency":1.5},{"potency":1,"mac":"${A}","x":[1,{"y":"],"}]}]`,
+      taken: 1,
+    },
+    {
+      case: "a new device is appended after entries it cannot read, which are written back as they were",
+      before: { odorousness: `[ null, {"mac":"${A}","potency":"3"} ,{"mac":"${B}","potency":2}]` },
+      connect: [A, 2],
+      devices: [A],
+      odorousness: `[null,{"mac":"${A}","potency":"3"},{"mac":"${B}","potency":2},{"mac":"${A}","potency":2}]`,
+      taken: undefined,
+    },
+    {
+      case: "devices that are not texts stay in their places, unread",
+      before: { devices: `[5,"${B}",null,{"mac":"${A}"},"${A}",1.50]` },
+      connect: [A, 2],
+      devices: [A, 5, B, null, { mac: A }, 1.5],
+      odorousness: list([A, 2]),
       taken: undefined,
     },
     {
@@ -116,9 +146,9 @@ describe("connecting a device and choosing a strength", () => {
       odorousness: list([A, 2]),
       taken: undefined,
     },
-  ] as const)("$case", async ({ before, connect, devices, odorousness, taken }) => {
+  ])("$case", async ({ before, connect, devices, odorousness, taken }) => {
     stored(before);
-    expect(await recordConnectedDevice(connect[0], connect[1])).toBe(taken);
+    expect(await recordConnectedDevice(connect[0] as string, connect[1] as number)).toBe(taken);
     await settle();
     expect(JSON.parse(raw("devices") ?? "null")).toEqual(devices);
     expect(raw("odorousness")).toBe(odorousness);
@@ -136,6 +166,11 @@ describe("connecting a device and choosing a strength", () => {
       case: "the device's entry",
       before: { odorousness: list([B, 1], [A, 2]) },
       after: list([B, 1], [A, 3]),
+    },
+    {
+      case: "the device's entry among entries it cannot read",
+      before: { odorousness: `[{"mac":"${B}","potency":"1"},0.50,{"mac":"${A}","potency":2,"note":"x"},{}]` },
+      after: `[{"mac":"${B}","potency":"1"},0.50,{"mac":"${A}","potency":3,"note":"x"},{}]`,
     },
   ])("choosing strength 3 with $case", async ({ before, after }) => {
     stored(before);

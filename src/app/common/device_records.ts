@@ -1,4 +1,5 @@
-import { getDevices, saveDevices } from "./constant/devices_data";
+import { jsonArrayElements, jsonArrayText } from "../../services/json_array_text";
+import { getDevices, getDevicesText, saveDevicesText } from "./constant/devices_data";
 import { getOdorousness, saveOdorousness } from "./constant/odorousness_data";
 
 /** A diffuser as the pages pass it around; built from a MAC text, never stored as such. */
@@ -19,68 +20,60 @@ export function deviceRecord(mac: string): DeviceRecord {
   return { mac, type: "bluetooth", name: `scent${mac.replaceAll(":", "").toLowerCase()}` };
 }
 
-/**
- * The stored strength list, or undefined when the text is empty or not a JSON array. Entries of
- * the wrong shape are left out, so that a damaged entry never blocks connecting.
- */
-export function parsePotencyList(text: string): PotencyEntry[] | undefined {
-  if (text === "") return undefined;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(list)) return undefined;
-  return list
-    .filter(
-      (item): item is PotencyEntry =>
-        typeof item === "object" &&
-        item !== null &&
-        typeof (item as PotencyEntry).mac === "string" &&
-        Number.isInteger((item as PotencyEntry).potency),
-    )
-    .map((item) => ({ mac: item.mac, potency: item.potency }));
+/** One stored strength entry, when the app can read it: a text "mac" and an integer "potency". */
+function readPotencyEntry(element: string): PotencyEntry | undefined {
+  const item: unknown = JSON.parse(element);
+  if (typeof item !== "object" || item === null || Array.isArray(item)) return undefined;
+  const { mac, potency } = item as Partial<PotencyEntry>;
+  return typeof mac === "string" && Number.isInteger(potency) ? { mac, potency: potency! } : undefined;
 }
 
-/** Compact JSON with each entry's members in the order "mac", "potency". */
-export const encodePotencyList = (list: readonly PotencyEntry[]): string =>
-  JSON.stringify(list.map(({ mac, potency }) => ({ mac, potency })));
+/**
+ * The stored strength list element by element, each kept as its stored text, with the first
+ * readable entry for `mac` if there is one; undefined when the text is empty or not a JSON array.
+ */
+function storedPotencyList(text: string, mac: string) {
+  const elements = text === "" ? undefined : jsonArrayElements(text);
+  if (!elements) return undefined;
+  const at = elements.findIndex((element) => readPotencyEntry(element)?.mac === mac);
+  return { elements, at, entry: at >= 0 ? readPotencyEntry(elements[at]) : undefined };
+}
+
+/** Compact JSON with the members in the order "mac", "potency". */
+const encodePotencyEntry = ({ mac, potency }: PotencyEntry): string => JSON.stringify({ mac, potency });
+
+/** The stored device list's element texts with `mac` first; entries that are not texts stay as they were. */
+function devicesWithFirst(text: string, mac: string): string {
+  const elements = jsonArrayElements(text) ?? [];
+  const others = elements.filter((element) => JSON.parse(element) !== mac);
+  return jsonArrayText([JSON.stringify(mac), ...others]);
+}
 
 /**
  * Records that the device `mac` connected while the page's strength is `level`: the MAC moves to
  * the front of "devices", and a strength entry is added when the device has none. Resolves with the
  * stored strength when the device already had one (the page then takes it), once "devices" is stored.
+ * Stored entries the app cannot read are written back as they were, in their places.
  */
 export async function recordConnectedDevice(mac: string, level: number): Promise<number | undefined> {
-  const devices = await getDevices();
-  const text = await getOdorousness();
-  const ordered = [mac, ...devices.filter((stored) => stored !== mac)];
-
-  const list = parsePotencyList(text);
-  let storedLevel: number | undefined;
-  if (list === undefined) {
-    void saveOdorousness(encodePotencyList([{ mac, potency: level }]));
-  } else {
-    const entry = list.find((item) => item.mac === mac);
-    if (entry) {
-      storedLevel = entry.potency;
-    } else {
-      void saveOdorousness(encodePotencyList([...list, { mac, potency: level }]));
-    }
+  const devices = await getDevicesText();
+  const list = storedPotencyList(await getOdorousness(), mac);
+  if (!list) {
+    void saveOdorousness(jsonArrayText([encodePotencyEntry({ mac, potency: level })]));
+  } else if (!list.entry) {
+    void saveOdorousness(jsonArrayText([...list.elements, encodePotencyEntry({ mac, potency: level })]));
   }
-  await saveDevices(ordered);
-  return storedLevel;
+  await saveDevicesText(devicesWithFirst(devices, mac));
+  return list?.entry?.potency;
 }
 
 /** Stores `level` for `mac` when the strength list has an entry for it; otherwise stores nothing. */
 export async function recordPotency(mac: string, level: number): Promise<void> {
-  const list = parsePotencyList(await getOdorousness());
-  if (!list) return;
-  const entry = list.find((item) => item.mac === mac);
-  if (!entry) return;
-  entry.potency = level;
-  void saveOdorousness(encodePotencyList(list));
+  const list = storedPotencyList(await getOdorousness(), mac);
+  if (!list?.entry) return;
+  // The entry's other members, if it has any, stay as they were.
+  list.elements[list.at] = JSON.stringify({ ...JSON.parse(list.elements[list.at]), potency: level });
+  void saveOdorousness(jsonArrayText(list.elements));
 }
 
 /** The stored devices as records in stored order, or undefined when none is stored. */

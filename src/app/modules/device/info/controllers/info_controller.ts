@@ -293,7 +293,7 @@ export class InfoController extends Controller implements DeviceValues {
       this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
         this.deviceStatus();
         if (this.isLoading) {
-          Overlay.dismiss();
+          Overlay.dismissLoading();
           this.isLoading = false;
         }
         this.waitForReady();
