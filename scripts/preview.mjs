@@ -2,6 +2,8 @@
 // `vite preview` with the local catalogue, picture and agreement server beside it (server/plugin.ts),
 // on 127.0.0.1. PORT picks the port; without it 4173, or the next free one when that is taken.
 import { build, preview } from "vite";
+import { closeOnStop } from "./close_on_stop.mjs";
+import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";
 
 /**
  * Serves the dist/ already built. Port 0 takes one the system picks; `strictPort` false moves on to
@@ -14,26 +16,24 @@ export async function servePreview({ port = 0, strictPort = true, logLevel = "wa
   return { server, url: `http://127.0.0.1:${bound}`, close: () => server.close() };
 }
 
-/** The port PORT names, or undefined; exits with a message when PORT is no port number. */
-function portFromEnv() {
-  const text = process.env.PORT;
-  if (text === undefined || text === "") return undefined;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`PORT must be a port number from 1 to 65535, not "${text}".`);
-    process.exit(1);
-  }
-  return port;
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = portFromEnv();
+  // 0: no PORT given.
+  const port = portSetting("PORT", 0);
+  // Told before the build, not after it.
+  if (port) await exitWhenPortInUse(port, "PORT");
   await build();
-  const { server, url } = await servePreview({
-    port: port ?? 4173,
-    strictPort: port !== undefined,
-    logLevel: "info",
-  });
-  server.printUrls();
-  console.log(`  API:      ${url}/api/app/banner  ${url}/api/scent/list?ids=3,7,12`);
+  let served;
+  try {
+    served = await servePreview({ port: port || 4173, strictPort: port !== 0, logLevel: "info" });
+  } catch (error) {
+    // Taken between the check and now.
+    if (port && /already in use/.test(String(error?.message))) {
+      console.error(portInUseLine(port, "PORT"));
+      process.exit(1);
+    }
+    throw error;
+  }
+  served.server.printUrls();
+  console.log(`  API:      ${served.url}/api/app/banner  ${served.url}/api/scent/list?ids=3,7,12`);
+  closeOnStop(served.server);
 }
