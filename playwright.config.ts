@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
 import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_port.mjs";
 
 // Several work trees on one machine run their suites at once: each takes a free port unless
@@ -22,10 +22,24 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 375, height: 812 },
+    // The web app's service worker would answer the pages' requests before the tests' routes see
+    // them; the web app's own tests allow it.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
+  projects: [
+    // Headless Chromium on Linux has no Web Bluetooth: the default pages run as most browsers do.
+    { name: "chromium", testIgnore: /web_bluetooth\.spec\.ts$/ },
+    {
+      name: "web-bluetooth",
+      testMatch: /web_bluetooth\.spec\.ts$/,
+      use: {
+        launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...WEB_BLUETOOTH_ARGS] },
+      },
+    },
+  ],
   webServer: {
     // The production build, served with the local catalogue server beside it.
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,

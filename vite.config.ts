@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { releaseSettingsCheck } from "./server/build_settings.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { localServer } from "./server/plugin.ts";
+import { webAppServiceWorker } from "./server/web_app.ts";
 
 export default defineConfig({
   // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
@@ -11,6 +12,7 @@ export default defineConfig({
     localServer(),
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
+    webAppServiceWorker(),
   ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -34,6 +34,16 @@ export const CHROMIUM_ARGS = [
   "--disable-quic",
 ];
 
+/**
+ * Web Bluetooth for the emulated-adapter tests: Linux builds keep it behind the experimental
+ * features (which also bring `getDevices`), and `getDevices` remembers a site's devices across
+ * loads only on the new permissions backend.
+ */
+export const WEB_BLUETOOTH_ARGS = [
+  "--enable-experimental-web-platform-features",
+  "--enable-features=WebBluetoothNewPermissionsBackend",
+];
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const found = findChromium();
   if (!found) {

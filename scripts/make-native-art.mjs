@@ -1,6 +1,6 @@
 // Makes the launcher icons and splash pictures of android/ and ios/ from one source picture,
 // resources/app_mark.svg (the diffuser, drawn by scripts/art/mark.mjs), in every size the native
-// projects use, over the file names `npx cap add` wrote.
+// projects use, over the file names `npx cap add` wrote; and the web app's icons from the same.
 // Run: node scripts/make-native-art.mjs [--redraw]   (--redraw draws the source picture again first)
 // The output is committed, so neither a build nor a sync needs this.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -15,6 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCE = join(root, "resources/app_mark.svg");
 const ANDROID_RES = join(root, "android/app/src/main/res");
 const IOS_ASSETS = join(root, "ios/App/App/Assets.xcassets");
+const WEB_ICONS = join(root, "public/assets/images/icons");
 
 /** The icon's ground: the teal of the app's buttons and links, lighter at the top. */
 const ICON_GROUND = [
@@ -161,6 +162,14 @@ function ios(mark) {
   }
 }
 
+/** The web app's icons (public/manifest.webmanifest). */
+function web(mark) {
+  write(join(WEB_ICONS, "app_192.png"), png(icon(mark, 192, { shape: "rounded" })));
+  write(join(WEB_ICONS, "app_512.png"), png(icon(mark, 512, { shape: "rounded" })));
+  // A maskable icon fills its square; every mask keeps the middle 80 %, where the mark stays.
+  write(join(WEB_ICONS, "app_maskable_512.png"), png(icon(mark, 512, { markShare: 0.7 })));
+}
+
 if (process.argv.includes("--redraw") || !existsSync(SOURCE)) {
   write(SOURCE, `${appMark()}\n`);
   console.log("resources/app_mark.svg drawn");
@@ -168,4 +177,5 @@ if (process.argv.includes("--redraw") || !existsSync(SOURCE)) {
 const mark = readFileSync(SOURCE, "utf8").trim();
 android(mark);
 ios(mark);
-console.log("icons and splash pictures written into android/ and ios/");
+web(mark);
+console.log("icons and splash pictures written into android/, ios/ and public/assets/images/icons/");

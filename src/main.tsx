@@ -6,6 +6,7 @@ import { installSystemBack } from "./platform/back_button";
 import { installPlatformServices } from "./platform/install";
 import { Nav } from "./platform/navigation";
 import { makeStatusBarTransparent } from "./platform/status_bar";
+import { registerServiceWorker } from "./platform/web_app";
 import { watchScreenSize } from "./services/screenAdapter";
 import "./styles.css";
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   Nav.offAll(AppPages.initial);
   const root = document.getElementById("app");
   if (root) render(<App />, root);
+  registerServiceWorker();
 }
 
 void main();

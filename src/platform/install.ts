@@ -1,5 +1,7 @@
 import type { Scenario } from "../sim/scenario";
 import { installBlePort } from "./ble/port";
+import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "./ble/transport";
+import { pageBluetooth } from "./ble/web_bluetooth_api";
 import { isNative } from "./device_platform";
 import { setNetworkOverride } from "./network";
 import { installPermissionService } from "./permissions";
@@ -11,7 +13,8 @@ export const simulatedScenario = (): Scenario | undefined => scenario;
 
 /**
  * Installs the Bluetooth LE central and the permission service: the plugins on a phone, the
- * simulated diffusers of the page's `sim` scenario everywhere else (and `window.mirevaSim`).
+ * simulated diffusers of the page's `sim` scenario everywhere else (and `window.mirevaSim`), or a
+ * real diffuser over Web Bluetooth where the page asks for it (`?ble=web`, the developer panel).
  * Each side is loaded only where it runs.
  */
 export async function installPlatformServices(): Promise<void> {
@@ -23,6 +26,10 @@ export async function installPlatformServices(): Promise<void> {
     installBlePort(new CapacitorBlePort());
     installPermissionService(capacitorPermissions());
     return;
+  }
+  if (requestedTransport(location.search, rememberedTransport()) === "web") {
+    if (await installWebBluetooth()) return;
+    showNoWebBluetoothNotice();
   }
   const [
     { scenarioFromQuery },
@@ -47,4 +54,19 @@ export async function installPlatformServices(): Promise<void> {
   installBrowserContract(world, port);
   // The developer panel is only for people at a desktop browser; it loads after everything else.
   void import("../sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(world));
+}
+
+/** The Web Bluetooth port, where this browser has Web Bluetooth; false where it has none. */
+async function installWebBluetooth(): Promise<boolean> {
+  const bluetooth = pageBluetooth();
+  if (!bluetooth) return false;
+  const [{ WebBluetoothPort }, { browserPermissions }] = await Promise.all([
+    import("./ble/web_bluetooth"),
+    import("./permissions_browser"),
+  ]);
+  installBlePort(new WebBluetoothPort(bluetooth));
+  installPermissionService(browserPermissions());
+  // The panel holds the switch back to the simulator.
+  void import("../sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(undefined));
+  return true;
 }

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { rememberedTransport, rememberTransport, requestedTransport } from "../platform/ble/transport";
 import type { SimWorld } from "./world";
 import "./dev_panel.css";
 
@@ -8,16 +9,18 @@ const open = signal(false);
 
 /**
  * A small developer panel for the browser build, outside the app's pages and closed by default:
- * each simulated diffuser's frame log, its battery, and a way to drop its connection.
+ * the switch between the simulated diffusers and a real one over Web Bluetooth, and, on the
+ * simulator (`world`), each simulated diffuser's frame log, its battery, and a way to drop its
+ * connection.
  */
-export function mountDevPanel(world: SimWorld): void {
+export function mountDevPanel(world: SimWorld | undefined): void {
   const host = document.createElement("div");
   host.id = "sim-panel";
   document.body.append(host);
   render(<DevPanel world={world} />, host);
 }
 
-function DevPanel({ world }: { world: SimWorld }) {
+function DevPanel({ world }: { world: SimWorld | undefined }) {
   if (!open.value) {
     return (
       <button
@@ -33,15 +36,41 @@ function DevPanel({ world }: { world: SimWorld }) {
   return (
     <aside class="sim-panel" aria-label="模拟设备面板">
       <header class="sim-panel-head">
-        <strong>Simulated diffusers</strong>
+        <strong>{world ? "Simulated diffusers" : "Web Bluetooth"}</strong>
         <button type="button" onClick={() => (open.value = false)} aria-label="关闭">
           ×
         </button>
       </header>
-      {world.diffusers.map((diffuser) => (
+      <TransportSwitch />
+      {world?.diffusers.map((diffuser) => (
         <DiffuserCard key={diffuser.id} world={world} id={diffuser.id} />
       ))}
     </aside>
+  );
+}
+
+/**
+ * Shows what the page asked for (a browser without Web Bluetooth runs the simulator all the same),
+ * remembers a change and starts the page again on it: the central is chosen at start-up.
+ */
+function TransportSwitch() {
+  const current = requestedTransport(location.search, rememberedTransport());
+  const change = (web: boolean) => {
+    rememberTransport(web ? "web" : "simulator");
+    const url = new URL(location.href);
+    // The query would outrank the remembered switch.
+    url.searchParams.delete("ble");
+    location.replace(url);
+  };
+  return (
+    <label class="sim-row">
+      <input
+        type="checkbox"
+        checked={current === "web"}
+        onChange={(event) => change((event.target as HTMLInputElement).checked)}
+      />
+      Real diffuser over Web Bluetooth
+    </label>
   );
 }
 

@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe.each(BLE_PORTS)("the $name port", ({ over }) => {
+describe.each(BLE_PORTS)("the $name port", ({ over, scansByChooser }) => {
   function world(devices: Partial<DiffuserSetup>[]) {
     const { scenario } = scenarioFromJson({ devices });
     const sim = new SimWorld(scenario!);
@@ -69,48 +69,57 @@ describe.each(BLE_PORTS)("the $name port", ({ over }) => {
   }
 
   describe("scanning", () => {
-    it("empties the results before startScan returns and replays the latest list to a late subscriber", async () => {
-      const { port } = world([
-        { id: A, name: "scent-A1" },
-        { id: B, name: "" },
-      ]);
-      await port.startScan(scan());
-      await wait(250);
-      const late = listen(port);
-      expect(late.lists).toHaveLength(1);
-      expect(late.lists[0].map((r) => [r.device.deviceId, r.name])).toEqual([
-        [A, "scent-A1"],
-        [B, ""],
-      ]);
+    // A chooser's one answer stands for a free scan's list: those cases do not apply to it.
+    const freeScan = it.skipIf(scansByChooser === true);
 
-      // Not awaited: a page subscribes right after asking for the scan.
-      void port.startScan(scan({ deviceIds: [B] }));
-      const right = listen(port);
-      expect(right.lists).toEqual([[]]);
-      expect(late.lists.at(-1)).toEqual([]);
-      await wait(250);
-      expect(right.last()).toEqual([B]);
-      right.subscription.cancel();
-      right.subscription.cancel();
-      late.subscription.cancel();
-      expect(port.liveSubscriptions()).toBe(0);
-    });
+    freeScan(
+      "empties the results before startScan returns and replays the latest list to a late subscriber",
+      async () => {
+        const { port } = world([
+          { id: A, name: "scent-A1" },
+          { id: B, name: "" },
+        ]);
+        await port.startScan(scan());
+        await wait(250);
+        const late = listen(port);
+        expect(late.lists).toHaveLength(1);
+        expect(late.lists[0].map((r) => [r.device.deviceId, r.name])).toEqual([
+          [A, "scent-A1"],
+          [B, ""],
+        ]);
 
-    it("lists a device once however often it advertises, and filters by exact identifier text", async () => {
-      const { port } = world([{ id: A }, { id: B }]);
-      const { lists, last } = listen(port);
-      await port.startScan(scan());
-      await wait(1000);
-      expect(last()).toEqual([A, B]);
-      expect(lists.every((list) => new Set(ids(list)).size === list.length)).toBe(true);
+        // Not awaited: a page subscribes right after asking for the scan.
+        void port.startScan(scan({ deviceIds: [B] }));
+        const right = listen(port);
+        expect(right.lists).toEqual([[]]);
+        expect(late.lists.at(-1)).toEqual([]);
+        await wait(250);
+        expect(right.last()).toEqual([B]);
+        right.subscription.cancel();
+        right.subscription.cancel();
+        late.subscription.cancel();
+        expect(port.liveSubscriptions()).toBe(0);
+      },
+    );
 
-      await port.startScan(scan({ deviceIds: [B] }));
-      await wait(500);
-      expect(last()).toEqual([B]);
-      await port.startScan(scan({ deviceIds: [A.toLowerCase()] }));
-      await wait(500);
-      expect(last()).toEqual([]);
-    });
+    freeScan(
+      "lists a device once however often it advertises, and filters by exact identifier text",
+      async () => {
+        const { port } = world([{ id: A }, { id: B }]);
+        const { lists, last } = listen(port);
+        await port.startScan(scan());
+        await wait(1000);
+        expect(last()).toEqual([A, B]);
+        expect(lists.every((list) => new Set(ids(list)).size === list.length)).toBe(true);
+
+        await port.startScan(scan({ deviceIds: [B] }));
+        await wait(500);
+        expect(last()).toEqual([B]);
+        await port.startScan(scan({ deviceIds: [A.toLowerCase()] }));
+        await wait(500);
+        expect(last()).toEqual([]);
+      },
+    );
 
     it("ends at its time-out: a diffuser that advertises later is not heard", async () => {
       const { port } = world([
@@ -127,28 +136,31 @@ describe.each(BLE_PORTS)("the $name port", ({ over }) => {
       expect(last()).toEqual([A]);
     });
 
-    it("a stop by token ends that scan only: a later scan outlives the earlier scan's stop and time-out", async () => {
-      const { port } = world([{ id: A, advertiseAfterMs: 4500 }]);
-      const { last } = listen(port);
-      const first = await port.startScan(scan());
-      await wait(3800);
-      const second = await port.startScan(scan({ deviceIds: [A] }));
-      await wait(200);
-      // The earlier scan's own time-out is due now, and its page stops it as well.
-      await port.stopScan(first);
-      await wait(500);
-      expect(last()).toEqual([A]);
+    freeScan(
+      "a stop by token ends that scan only: a later scan outlives the earlier scan's stop and time-out",
+      async () => {
+        const { port } = world([{ id: A, advertiseAfterMs: 4500 }]);
+        const { last } = listen(port);
+        const first = await port.startScan(scan());
+        await wait(3800);
+        const second = await port.startScan(scan({ deviceIds: [A] }));
+        await wait(200);
+        // The earlier scan's own time-out is due now, and its page stops it as well.
+        await port.stopScan(first);
+        await wait(500);
+        expect(last()).toEqual([A]);
 
-      const third = await port.startScan(scan());
-      await port.stopScan(second);
-      await wait(300);
-      expect(last()).toEqual([A]);
-      await port.stopScan(third);
-      await port.startScan(scan());
-      await port.stopScan();
-      await wait(300);
-      expect(last()).toEqual([]);
-    });
+        const third = await port.startScan(scan());
+        await port.stopScan(second);
+        await wait(300);
+        expect(last()).toEqual([A]);
+        await port.stopScan(third);
+        await port.startScan(scan());
+        await port.stopScan();
+        await wait(300);
+        expect(last()).toEqual([]);
+      },
+    );
 
     it("a stop with no scan under way resolves", async () => {
       const { port } = world([]);

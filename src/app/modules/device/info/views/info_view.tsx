@@ -1,4 +1,5 @@
 import { useComputed } from "@preact/signals";
+import { deviceChooserOffer } from "../../../../../platform/ble/device_chooser_offer";
 import { Nav, useController } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
 import { ScreenAdapter } from "../../../../../services/screenAdapter";
@@ -40,6 +41,7 @@ export function InfoView() {
       <TitleBar onBack={back} />
       <LinkNotice controller={controller} />
       <div class="info-body custom-behavior">
+        <AskForDevice />
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
         <section class="info-card" style={{ width: `${w(690)}px` }}>
           <div class="info-card-header">
@@ -54,6 +56,29 @@ export function InfoView() {
         <StrengthCard controller={controller} />
       </div>
     </div>
+  );
+}
+
+/** Text of the button that opens the browser's device chooser for a diffuser it no longer offers. */
+export const ASK_FOR_DEVICE_TEXT = "选择设备以连接";
+
+/**
+ * In a browser on Web Bluetooth: a diffuser this browser no longer lets the page reach without
+ * its device chooser, which only a tap may open.
+ */
+function AskForDevice() {
+  const offer = deviceChooserOffer.value;
+  if (!offer) return null;
+  return (
+    <button
+      type="button"
+      class="ask-for-device"
+      data-testid="ask-for-device"
+      onClick={() => offer.ask()}
+      style={{ fontSize: `${font(30)}px`, width: `${w(690)}px` }}
+    >
+      {ASK_FOR_DEVICE_TEXT}
+    </button>
   );
 }
 

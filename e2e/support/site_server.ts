@@ -1,0 +1,61 @@
+import { readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize } from "node:path";
+import { createLocalHandler } from "../../server/handler";
+import { listenOnLoopback } from "../../server/standalone";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+export interface SiteServer {
+  url: string;
+  /** The built site it serves from now on. */
+  serve(dir: string): void;
+  /** Paths asked for, in order. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A built site and the local catalogue server on a free port of 127.0.0.1, as a host serves the
+ * web app. A test can switch it to another build, or close it to take the site away altogether.
+ */
+export async function startSiteServer(dir: string): Promise<SiteServer> {
+  const local = createLocalHandler();
+  let root = dir;
+  const requests: string[] = [];
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://site").pathname;
+    requests.push(path);
+    if (local(req, res)) return;
+    const file = normalize(join(root, path === "/" ? "index.html" : decodeURIComponent(path)));
+    if (!file.startsWith(normalize(root)) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      // Each load asks the server again, as after a deployment.
+      "Cache-Control": "no-cache",
+    });
+    res.end(readFileSync(file));
+  });
+  const listening = await listenOnLoopback(server);
+  return {
+    ...listening,
+    requests,
+    serve: (next) => {
+      root = next;
+    },
+  };
+}

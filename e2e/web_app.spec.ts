@@ -1,0 +1,143 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { SERVICE_WORKER_FILE, serviceWorkerSource } from "../server/web_app";
+import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
+import { type SiteServer, startSiteServer } from "./support/site_server";
+
+/**
+ * The installable web app: after one visit it starts with the network gone. The site is served by
+ * a server of the test's own, so that "offline" can mean the host is gone, not only a flag.
+ */
+
+test.use({ serviceWorkers: "allow" });
+
+const DIST = join(process.cwd(), "dist");
+const SIX = "C4:DE:E2:19:5A:01";
+const returning = { agreement: "true", guide: "true", devices: JSON.stringify([SIX]) };
+
+let site: SiteServer;
+test.beforeEach(async () => {
+  site = await startSiteServer(DIST);
+});
+test.afterEach(async () => {
+  await site.close();
+});
+
+/** Waits until the page's service worker controls it and its cache holds every file of the build. */
+async function installed(page: Page): Promise<string[]> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const worker = await (await page.request.get(`${site.url}/${SERVICE_WORKER_FILE}`)).text();
+  const { files } = JSON.parse(/MIREVA_PRECACHE = (\{.*\});/.exec(worker)![1]) as { files: string[] };
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: START_TIMEOUT })
+    .toBe(true);
+  await expect
+    .poll(() => cachedPaths(page), { timeout: START_TIMEOUT })
+    .toEqual(expect.arrayContaining(files));
+  return files;
+}
+
+/** Every path in the page's caches, by cache. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const key of await caches.keys()) {
+      for (const request of await (await caches.open(key)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+
+test("after one visit the app starts offline: home says None Network., every page loads", async ({
+  page,
+  context,
+}) => {
+  await startApp(page, returning, `${site.url}/`);
+  await expectRoute(page, "/tabs");
+  const files = await installed(page);
+  expect(files).toContain("/index.html");
+  // Never an API answer, although the home page has asked the catalogue for its banners.
+  expect(site.requests).toContain("/api/app/banner");
+  expect((await cachedPaths(page)).filter((path) => !files.includes(path))).toEqual([]);
+
+  await site.close();
+  await context.setOffline(true);
+  await page.reload();
+  await expectRoute(page, "/tabs");
+  await expect(page.getByText("None Network.")).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.getByTestId("device-tile")).toHaveCount(1);
+
+  await page.getByTestId("device-tile").click();
+  await expectRoute(page, "/device/info");
+  // The simulated diffuser answers without a network; only the scent names need the server.
+  await expect(page.locator('[data-route="/device/info"]').getByTestId("battery")).toHaveText("电量:92%", {
+    timeout: START_TIMEOUT,
+  });
+  await page.locator('[data-route="/device/info"]').getByRole("button", { name: "返回" }).click();
+  await expectRoute(page, "/tabs");
+  await page.getByTestId("add-tile").click();
+  await expectRoute(page, "/device/scan");
+  await expect(page.locator('[data-route="/device/scan"] .found-tile')).toHaveCount(2);
+});
+
+test("a new build replaces the old cache on the next start", async ({ page, context }) => {
+  const next = mkdtempSync(join(tmpdir(), "mireva-next-build-"));
+  try {
+    cpSync(DIST, next, { recursive: true });
+    const index = join(next, "index.html");
+    writeFileSync(
+      index,
+      readFileSync(index, "utf8").replace("<head>", '<head>\n    <meta name="build" content="next" />'),
+    );
+    writeFileSync(join(next, SERVICE_WORKER_FILE), serviceWorkerSource(next));
+
+    await startApp(page, { agreement: "true", guide: "true" }, `${site.url}/`);
+    await expectRoute(page, "/tabs");
+    await installed(page);
+    const [first] = await page.evaluate(() => caches.keys());
+
+    site.serve(next);
+    await page.reload();
+    await expectRoute(page, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
+      .toEqual([expect.not.stringMatching(first)]);
+
+    await site.close();
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoute(page, "/tabs");
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
+  } finally {
+    rmSync(next, { recursive: true, force: true });
+  }
+});
+
+test("Chromium finds the page installable: its manifest names Mireva, portrait, our icon and colour", async ({
+  page,
+}) => {
+  await startApp(page, { agreement: "true", guide: "true" }, `${site.url}/`);
+  await expectRoute(page, "/tabs");
+  await installed(page);
+  const session = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
+  // A test's browser context is a private one, where nothing installs; nothing else may stand in the way.
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== "in-incognito")).toEqual(
+    [],
+  );
+  const manifest = await (await page.request.get(`${site.url}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({
+    name: "Mireva",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#ffffff",
+    start_url: "/",
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const answer = await page.request.get(`${site.url}${icon.src}`);
+    expect(answer.headers()["content-type"]).toBe("image/png");
+    const size = (await answer.body()).readUInt32BE(16);
+    expect(`${size}x${size}`).toBe(icon.sizes);
+  }
+});

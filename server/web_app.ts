@@ -1,0 +1,54 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Plugin } from "vite";
+
+export const SERVICE_WORKER_FILE = "sw.js";
+const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), "web_app", "service_worker.js");
+
+/** Every file under `dir`, as site paths ("/index.html"), sorted. */
+export function siteFiles(dir: string): string[] {
+  const paths: string[] = [];
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else paths.push(`/${relative(dir, path).split(sep).join("/")}`);
+    }
+  };
+  walk(dir);
+  return paths.sort();
+}
+
+/**
+ * The service worker for a built site in `dir`: precaches every file of the build but itself,
+ * under a name taken from the files' contents, so that any change to the build is a new worker.
+ */
+export function serviceWorkerSource(dir: string): string {
+  const files = siteFiles(dir).filter((path) => path !== `/${SERVICE_WORKER_FILE}`);
+  const hash = createHash("sha256");
+  for (const path of files)
+    hash
+      .update(path)
+      .update("\0")
+      .update(readFileSync(join(dir, path.slice(1))));
+  const build = hash.digest("hex").slice(0, 16);
+  const list = `self.MIREVA_PRECACHE = ${JSON.stringify({ build, files })};\n`;
+  return list + readFileSync(TEMPLATE, "utf8");
+}
+
+/** Writes the service worker into the build once every other file is written. */
+export function webAppServiceWorker(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "mireva-web-app-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      writeFileSync(join(outDir, SERVICE_WORKER_FILE), serviceWorkerSource(outDir));
+    },
+  };
+}
