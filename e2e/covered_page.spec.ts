@@ -1,14 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { expectRoute, startApp } from "./support/app";
 
-/** Whether the home carousel plays by itself; undefined while it has no Swiper. */
-const autoplay = (page: import("@playwright/test").Page) =>
-  page.evaluate(() => {
-    const element = document.querySelector(".banner-swiper") as
-      | (HTMLElement & { swiper?: { autoplay?: { running: boolean }; realIndex: number } })
-      | null;
-    return element?.swiper?.autoplay?.running;
-  });
+const carousel = (page: import("@playwright/test").Page) => page.getByTestId("banner-carousel");
+
+/** Whether the home carousel plays by itself. */
+const autoplay = async (page: import("@playwright/test").Page) =>
+  (await carousel(page).getAttribute("data-autoplay")) === "on";
 
 test("the home carousel waits while the device page covers it and plays on when it is back on top", async ({
   page,
@@ -21,12 +18,7 @@ test("the home carousel waits while the device page covers it and plays on when 
   await expectRoute(page, "/device/info");
   await expect.poll(() => autoplay(page)).toBe(false);
   // Nothing beneath the device page moves while it is up.
-  const slide = () =>
-    page.evaluate(
-      () =>
-        (document.querySelector(".banner-swiper") as HTMLElement & { swiper: { realIndex: number } }).swiper
-          .realIndex,
-    );
+  const slide = () => carousel(page).getAttribute("data-shown");
   const before = await slide();
   await page.waitForTimeout(3500);
   expect(await slide()).toBe(before);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { ACCENT, designScale, expectRoute, GREY, START_TIMEOUT, startApp, storedValues } from "./support/app";
+import { recordMovements } from "./support/motion";
 
 const dots = (page: Page) => page.getByTestId("guide-indicator").locator(".guide-dot");
 
@@ -92,4 +93,30 @@ test("the guide: indicator halves, swiping, the button on the last page, and sho
   await page.reload();
   await expectRoute(page, "/tabs");
   await expect(page.getByTestId("guide-page")).toHaveCount(0, { timeout: START_TIMEOUT });
+});
+
+test("a tap on the indicator turns the page in 200 ms; a swipe turns it too", async ({ page }) => {
+  await startApp(page, { agreement: "true" });
+  await expectRoute(page, "/guide");
+  await expectPage(page, 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  const watching = recordMovements(page, ".guide-page", 1_500);
+  await tapIndicator(page, 0.75);
+  const [turn, ...others] = await watching;
+  expect(others).toEqual([]);
+  expect(turn.end - turn.start).toBeGreaterThan(150);
+  expect(turn.end - turn.start).toBeLessThan(300);
+  await expectPage(page, 1);
+  const second = await page.getByTestId("guide-page-1").boundingBox();
+  expect(second?.x).toBe(0);
+
+  await page.mouse.move(300, 400);
+  await page.mouse.down();
+  await page.mouse.move(200, 400, { steps: 6 });
+  await page.mouse.move(80, 400, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.getByTestId("guide-indicator")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "立即体验" })).toBeInViewport({ ratio: 1 });
 });

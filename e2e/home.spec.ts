@@ -8,22 +8,22 @@ import {
   START_TIMEOUT,
   startApp,
 } from "./support/app";
+import { median, recordMovements } from "./support/motion";
 
 const A = "AB:CD:EF:01:23:45";
 const B = "11:22:33:44:55:66";
 
 const carousel = (page: Page) => page.getByTestId("banner-carousel");
 
-/** Reads the carousel's state from its Swiper. */
-function carouselState(page: Page) {
-  return page.evaluate(() => {
-    const element = document.querySelector(".banner-swiper") as
-      | (HTMLElement & { swiper?: { realIndex: number; autoplay?: { running: boolean } } })
-      | null;
-    return element?.swiper
-      ? { realIndex: element.swiper.realIndex, autoplay: element.swiper.autoplay?.running === true }
-      : undefined;
-  });
+/** The carousel's state as its box tells it: the banner shown and whether it plays by itself. */
+async function carouselState(page: Page) {
+  const box = carousel(page);
+  if ((await box.count()) === 0) return undefined;
+  const [shown, autoplay] = await Promise.all([
+    box.getAttribute("data-shown"),
+    box.getAttribute("data-autoplay"),
+  ]);
+  return shown === null ? undefined : { realIndex: Number(shown), autoplay: autoplay === "on" };
 }
 
 const answerBanners = (paths: string[]) => (route: Route) =>
@@ -95,7 +95,7 @@ test("three banners: pictures stay hidden until loaded or when they fail, autopl
   expect(box?.width).toBeCloseTo(scale.width(670), 0);
   expect(box?.height).toBeCloseTo(scale.height(360), 0);
 
-  const pictures = carousel(page).locator(".swiper-slide img");
+  const pictures = carousel(page).locator(".banner-slide img");
   await expect(pictures).toHaveCount(3);
   const picture = (n: number) => carousel(page).locator(`[data-banner-index="${n}"] img`);
   await expect(picture(1)).toHaveAttribute("data-state", "loaded");
@@ -107,7 +107,7 @@ test("three banners: pictures stay hidden until loaded or when they fail, autopl
   releaseFirst();
   await expect(picture(0)).toHaveCSS("visibility", "visible");
 
-  const bars = carousel(page).locator(".swiper-pagination-bullet");
+  const bars = carousel(page).locator(".banner-bar");
   await expect(bars).toHaveCount(3);
   await expect(bars.first()).toHaveCSS("background-color", ACCENT);
 
@@ -134,8 +134,30 @@ test("three banners: pictures stay hidden until loaded or when they fail, autopl
   await expect(carousel(page)).toHaveCount(0);
   await page.getByRole("tab", { name: "首页" }).click();
   await expect.poll(() => carouselState(page)).toEqual({ realIndex: 0, autoplay: true });
-  await expect(carousel(page).locator(".swiper-slide img")).toHaveCount(3);
+  await expect(carousel(page).locator(".banner-slide img")).toHaveCount(3);
   expect(bannerRequests()).toBe(1);
+});
+
+test("the carousel turns every 3000 ms from the start of one turn to the start of the next, sliding for 300 ms", async ({
+  page,
+}) => {
+  await startApp(page, { agreement: "true", guide: "true" });
+  await expectRoute(page, "/tabs");
+  await expect(carousel(page).locator("[data-banner-index]")).toHaveCount(3);
+  // The page itself slides in first: wait until nothing on it moves but the carousel.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  const turns = await recordMovements(page, '[data-testid="banner-carousel"] [data-banner-index]', 13_000);
+  expect(turns.length, JSON.stringify(turns)).toBeGreaterThanOrEqual(4);
+  const periods = turns.slice(1).map((turn, index) => turn.start - turns[index].start);
+  const slides = turns.map((turn) => turn.end - turn.start);
+  // Timers may fire a little late on a busy machine, never early; a turn that waited for the
+  // previous slide to end would come 300 ms late every time.
+  expect(median(periods), JSON.stringify(periods)).toBeGreaterThan(2950);
+  expect(median(periods), JSON.stringify(periods)).toBeLessThan(3150);
+  expect(median(slides), JSON.stringify(slides)).toBeGreaterThan(230);
+  expect(median(slides), JSON.stringify(slides)).toBeLessThan(400);
 });
 
 test("one banner is shown without autoplay, loop or bars; a path off the picture server is left out", async ({
@@ -148,7 +170,7 @@ test("one banner is shown without autoplay, loop or bars; a path off the picture
   const picture = carousel(page).locator("img");
   await expect(picture).toHaveCount(1);
   await expect(picture).toHaveCSS("visibility", "visible");
-  await expect(carousel(page).locator(".swiper-pagination-bullet")).toHaveCount(0);
+  await expect(carousel(page).locator(".banner-bar")).toHaveCount(0);
   // The page may still be sliding in: read the picture's place once it has.
   await pageSettled(page);
   const before = await picture.boundingBox();

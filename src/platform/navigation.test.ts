@@ -251,3 +251,33 @@ describe("watchCovered", () => {
     expect(changes).toEqual([true, false]);
   });
 });
+
+describe("dialogs", () => {
+  it("are named as asked, take focus when they open and give it back when they close", async () => {
+    Nav.configure([{ name: "/form", page: () => h("button", { id: "opener", type: "button" }, "open") }]);
+    Nav.offAll("/form");
+    const root = document.createElement("div");
+    document.body.append(root);
+    render(h(NavigatorView, null), root);
+    const opener = root.querySelector<HTMLButtonElement>("#opener");
+    opener?.focus();
+
+    const closed = Nav.dialog(() => h("h2", { id: "dialog-title" }, "Title"), { labelledBy: "dialog-title" });
+    await vi.runAllTimersAsync();
+    const dialog = root.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute("aria-labelledby")).toBe("dialog-title");
+    expect(document.activeElement).toBe(dialog);
+
+    Nav.back(true);
+    await vi.runAllTimersAsync();
+    await expect(closed).resolves.toBe(true);
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+
+    void Nav.dialog(() => h("p", null, "…"), { label: "Busy" });
+    await vi.runAllTimersAsync();
+    expect(root.querySelector('[role="dialog"]')?.getAttribute("aria-label")).toBe("Busy");
+    render(null, root);
+    root.remove();
+  });
+});

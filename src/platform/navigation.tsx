@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { type ComponentChildren, type ComponentType, createContext, h } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import { type Binding, type Controller, type ControllerClass, Get, type RouteToken } from "./controllers";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
@@ -59,6 +59,9 @@ export interface RouteEntry extends RouteToken {
   readonly arguments: unknown;
   readonly build: () => ComponentChildren;
   readonly barrierDismissible: boolean;
+  /** A dialog's accessible name: the id of its title, or a text of its own. */
+  readonly labelledBy?: string;
+  readonly label?: string;
   /** Whether the entry slides in; the first route of the app does not. */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
@@ -158,10 +161,13 @@ class Navigator {
     this.dispose(entry, undefined);
   }
 
-  /** Shows `build` as a modal route above everything; completes with the value it pops with. */
+  /**
+   * Shows `build` as a modal route above everything; completes with the value it pops with. It is
+   * named for assistive technology by the element `labelledBy` or by `label`.
+   */
   dialog<T>(
     build: () => ComponentChildren,
-    options: { barrierDismissible?: boolean } = {},
+    options: { barrierDismissible?: boolean; labelledBy?: string; label?: string } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.push({
@@ -171,6 +177,8 @@ class Navigator {
         arguments: undefined,
         build,
         barrierDismissible: options.barrierDismissible ?? true,
+        labelledBy: options.labelledBy,
+        label: options.label,
         animate: true,
         complete: (value) => resolve(value as T | undefined),
       });
@@ -238,6 +246,48 @@ export function RouteScope(props: { entry: RouteEntry; children: ComponentChildr
   return <RouteContext.Provider value={props.entry}>{props.children}</RouteContext.Provider>;
 }
 
+/**
+ * A dialog over a dark barrier. Focus moves into it when it opens and goes back where it was when
+ * it closes, so that a keyboard or screen reader user carries on from the same place.
+ */
+function DialogRoute({ entry, inert }: { entry: RouteEntry; inert: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement;
+    frame.current?.focus({ preventScroll: true });
+    return () => {
+      // After this frame, once the page below is no longer inert.
+      requestAnimationFrame(() => {
+        if (before instanceof HTMLElement && before.isConnected && document.activeElement !== before)
+          before.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+  return (
+    <div
+      ref={frame}
+      class="route dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={entry.labelledBy}
+      aria-label={entry.labelledBy ? undefined : entry.label}
+      tabIndex={-1}
+      inert={inert}
+    >
+      <div
+        class="barrier"
+        data-testid="dialog-barrier"
+        onClick={() => {
+          if (entry.barrierDismissible && Nav.current === entry) Nav.back();
+        }}
+      />
+      <div class="dialog-body">
+        <RouteScope entry={entry}>{entry.build()}</RouteScope>
+      </div>
+    </div>
+  );
+}
+
 /** The route whose page is being built, if any. */
 export const useRoute = (): RouteEntry | undefined => useContext(RouteContext);
 
@@ -281,24 +331,7 @@ export function NavigatorView() {
             <RouteScope entry={entry}>{entry.build()}</RouteScope>
           </div>
         ) : (
-          <div
-            key={entry.id}
-            class="route dialog"
-            role="dialog"
-            aria-modal="true"
-            inert={index < stack.length - 1}
-          >
-            <div
-              class="barrier"
-              data-testid="dialog-barrier"
-              onClick={() => {
-                if (entry.barrierDismissible && Nav.current === entry) Nav.back();
-              }}
-            />
-            <div class="dialog-body">
-              <RouteScope entry={entry}>{entry.build()}</RouteScope>
-            </div>
-          </div>
+          <DialogRoute key={entry.id} entry={entry} inert={index < stack.length - 1} />
         ),
       )}
     </div>

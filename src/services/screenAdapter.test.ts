@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenAdapter, screenSize } from "./screenAdapter";
+import { ScreenAdapter, screenSize, writeDesignUnits } from "./screenAdapter";
 
 describe("ScreenAdapter", () => {
   it.each([
@@ -14,6 +14,15 @@ describe("ScreenAdapter", () => {
   ] as const)("on %i × %i, %s(%i) is %d", (width, height, fn, units, expected) => {
     screenSize.value = { width, height };
     expect(ScreenAdapter[fn](units)).toBeCloseTo(expected, 6);
+  });
+
+  it("writes the three design units on the root as the functions compute them", () => {
+    screenSize.value = { width: 360, height: 640 };
+    const root = document.createElement("div");
+    writeDesignUnits(root);
+    expect(root.style.getPropertyValue("--dw")).toBe(`${360 / 750}px`);
+    expect(root.style.getPropertyValue("--dh")).toBe(`${700 / 1620}px`);
+    expect(root.style.getPropertyValue("--df")).toBe(`${ScreenAdapter.fontSize(1)}px`);
   });
 
   it("recomputes from the current screen size at every call", () => {

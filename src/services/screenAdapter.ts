@@ -16,22 +16,39 @@ function readScreen(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The screen's logical size; components that scale a length re-render when it changes. */
+/** The screen's logical size, for the few places that need a length as a number in code. */
 export const screenSize = signal<ScreenSize>(readScreen());
 
 let watching = false;
 
-/** Follows window resizes; called once at start-up. */
+/**
+ * Follows window resizes, keeping `screenSize` and the root's design units up to date; called
+ * once at start-up. The pages' style sheets give their sizes in design units, e.g.
+ * `calc(690 * var(--dw))`: `--dw` is one design unit of width, `--dh` of height, `--df` of font
+ * size, each in logical pixels. They are written from the same screen size as `ScreenAdapter`
+ * reads (the window's inner size, which on a phone's browser is not what the viewport units
+ * measure), so a resize restyles the pages and rebuilds none of them.
+ */
 export function watchScreenSize(): void {
   if (watching || typeof window === "undefined") return;
   watching = true;
+  writeDesignUnits(document.documentElement);
   window.addEventListener("resize", () => {
     screenSize.value = readScreen();
+    writeDesignUnits(document.documentElement);
   });
 }
 
+/** Sets `--dw`, `--dh` and `--df` on `root` from the current screen size. */
+export function writeDesignUnits(root: HTMLElement): void {
+  const { w, h } = factors();
+  root.style.setProperty("--dw", `${w}px`);
+  root.style.setProperty("--dh", `${h}px`);
+  root.style.setProperty("--df", `${Math.min(w, h)}px`);
+}
+
 function factors(): { w: number; h: number } {
-  const { width, height } = screenSize.value;
+  const { width, height } = screenSize.peek();
   return { w: width / DESIGN_WIDTH, h: Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT };
 }
 
@@ -48,6 +65,3 @@ export const ScreenAdapter = {
     return v * Math.min(w, h);
   },
 };
-
-/** CSS pixel text of a scaled length, for inline styles. */
-export const px = (v: number): string => `${v}px`;

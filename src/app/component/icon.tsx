@@ -1,5 +1,4 @@
 import type { JSX } from "preact";
-import { px } from "../../services/screenAdapter";
 
 /** Code points of the app's icon font (public/assets/fonts/mireva-icons.woff2). */
 export const Glyph = {
@@ -19,7 +18,7 @@ export const Glyph = {
 
 export interface IconProps {
   codePoint: number;
-  /** Logical pixels; without it the glyph takes the surrounding font size. */
+  /** Logical pixels; without it the glyph takes the font size its class or surroundings give. */
   size?: number;
   color?: string;
   /** Degrees clockwise. */
@@ -33,7 +32,7 @@ export interface IconProps {
  */
 export function Icon({ codePoint, size, color, rotate, class: className }: IconProps) {
   const style: JSX.CSSProperties = {};
-  if (size !== undefined) style.fontSize = px(size);
+  if (size !== undefined) style.fontSize = `${size}px`;
   if (color !== undefined) style.color = color;
   if (rotate) style.transform = `rotate(${rotate}deg)`;
   return (

@@ -30,8 +30,11 @@ export class AgreementController extends Controller {
       await this.checkUserIsGuide();
       return;
     }
-    const { AgreementDialog } = await loadAgreementDialog();
-    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), { barrierDismissible: false });
+    const { AgreementDialog, AGREEMENT_TITLE_ID } = await loadAgreementDialog();
+    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), {
+      barrierDismissible: false,
+      labelledBy: AGREEMENT_TITLE_ID,
+    });
     if (result === true) {
       await consentUserAgreement();
       await this.checkUserIsGuide();

@@ -39,6 +39,18 @@ describe("GuideController.handlePageIndicatorTap", () => {
     expect(controller.pageIndex.peek()).toBe(0);
   });
 
+  it.each([
+    // [page shown, dot pressed, page animated to (none: no animation)]
+    [0, 2, 2],
+    [2, 0, 0],
+    [1, 1, undefined],
+    [0, 3, undefined],
+  ])("on page %i the button of dot %i turns to page %s", (page, dot, target) => {
+    const { controller, slides } = guideOn(page);
+    controller.turnToPage(dot);
+    expect(slides).toEqual(target === undefined ? [] : [[target, PAGE_TURN_MS]]);
+  });
+
   it("never animates past the last page", () => {
     const { controller, slides } = guideOn(2);
     controller._scrollToNextPage();

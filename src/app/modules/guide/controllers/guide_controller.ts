@@ -44,6 +44,12 @@ export class GuideController extends Controller {
     else this._scrollToPreviousPage();
   }
 
+  /** Turns to page `index` (from the dots' buttons, pressed by keyboard or screen reader). */
+  turnToPage(index: number): void {
+    if (index !== this.pageIndex.peek() && index >= 0 && index < GUIDE_PAGE_COUNT)
+      this.pageController.animateToPage(index, PAGE_TURN_MS);
+  }
+
   _scrollToPreviousPage(): void {
     const index = this.pageIndex.peek();
     if (index > 0) this.pageController.animateToPage(index - 1, PAGE_TURN_MS);

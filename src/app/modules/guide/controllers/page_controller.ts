@@ -1,4 +1,4 @@
-/** What the page controller drives: a page view that can animate to a page (a Swiper). */
+/** What the page controller drives: a page view that can animate to a page (a carousel). */
 export interface PageView {
   slideTo(index: number, durationMs: number): unknown;
 }

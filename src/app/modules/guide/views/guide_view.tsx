@@ -1,10 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
-import Swiper from "swiper";
+import { createCarousel } from "../../../../platform/carousel";
 import { memo } from "../../../../platform/memo";
-import "swiper/css";
 import { Nav, useController } from "../../../../platform/navigation";
-import { px, ScreenAdapter } from "../../../../services/screenAdapter";
-import { GuideController } from "../controllers/guide_controller";
+import { GuideController, PAGE_TURN_MS } from "../controllers/guide_controller";
 import "./guide_view.css";
 
 const GUIDE_PAGES = [
@@ -13,19 +11,14 @@ const GUIDE_PAGES = [
   { title: "气味环绕，冥想新体验", picture: "/assets/images/guide/meditation.png" },
 ] as const;
 
-/** The title's bottom edge stands this far above the page's bottom on every page (design units, height). */
-const TITLE_BOTTOM = 370;
-/** The indicator, and on the last page the button in its place, stand this far above the bottom. */
-const CONTROL_BOTTOM = 200;
-
 /** The onboarding guide: three pages in a page view with the dot indicator over them. */
 export function GuideView() {
   const controller = useController(GuideController);
   return (
-    <div class="guide" data-testid="guide-page">
+    <main class="guide" data-testid="guide-page">
       <GuidePageView controller={controller} />
       <PageIndicator controller={controller} />
-    </div>
+    </main>
   );
 }
 
@@ -34,21 +27,32 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!container.current) return;
-    const swiper = new Swiper(container.current, {
-      initialSlide: 0,
-      on: { slideChange: (view) => controller.setPageIndex(view.activeIndex) },
+    const start = container.current.querySelector<HTMLElement>(".guide-start");
+    // Tab reaches the last page's button only while that page is shown, not from the first page.
+    const showOnly = (index: number) => {
+      if (start) start.tabIndex = index === GUIDE_PAGES.length - 1 ? 0 : -1;
+    };
+    showOnly(0);
+    const pages = createCarousel(container.current, {
+      loop: false,
+      turnMs: PAGE_TURN_MS,
+      draggable: true,
+      onSelect: (index) => {
+        showOnly(index);
+        controller.setPageIndex(index);
+      },
     });
-    controller.pageController.attach(swiper);
+    controller.pageController.attach(pages);
     return () => {
-      controller.pageController.detach(swiper);
-      swiper.destroy(true, false);
+      controller.pageController.detach(pages);
+      pages.destroy();
     };
   }, [controller]);
   return (
-    <div class="swiper guide-pages" ref={container}>
-      <div class="swiper-wrapper">
+    <div class="guide-pages" ref={container}>
+      <div class="guide-track">
         {GUIDE_PAGES.map((page, index) => (
-          <div class="swiper-slide" key={page.picture}>
+          <div class="guide-slide" key={page.picture}>
             {_createPageItem(index)}
           </div>
         ))}
@@ -66,24 +70,9 @@ function _createPageItem(index: number) {
       style={{ backgroundImage: `url("${page.picture}")` }}
       data-testid={`guide-page-${index}`}
     >
-      <h2
-        class="guide-title"
-        style={{ bottom: px(ScreenAdapter.height(TITLE_BOTTOM)), fontSize: px(ScreenAdapter.fontSize(36)) }}
-      >
-        {page.title}
-      </h2>
+      <h2 class="guide-title">{page.title}</h2>
       {index === GUIDE_PAGES.length - 1 && (
-        <button
-          type="button"
-          class="guide-start"
-          style={{
-            bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
-            width: px(ScreenAdapter.width(314)),
-            height: px(ScreenAdapter.height(92)),
-            fontSize: px(ScreenAdapter.fontSize(32)),
-          }}
-          onClick={() => Nav.offAll("/tabs")}
-        >
+        <button type="button" class="guide-start" onClick={() => Nav.offAll("/tabs")}>
           立即体验
         </button>
       )}
@@ -91,10 +80,16 @@ function _createPageItem(index: number) {
   );
 }
 
-/** `_createPageIndicator`: three dots in an invisible box; gone on the last page. */
+/**
+ * `_createPageIndicator`: three dots in an invisible box; gone on the last page. A tap anywhere on
+ * the row turns back or forward by the half it lands on. The dots are buttons too, so that a
+ * keyboard or a screen reader, which press a dot without a pointer on the row, open its page.
+ */
 function PageIndicator({ controller }: { controller: GuideController }) {
   const index = controller.pageIndex.value;
   const row = useRef<HTMLDivElement>(null);
+  const pointerOnRow = useRef(false);
+  const forgetPointer = () => setTimeout(() => (pointerOnRow.current = false));
   useEffect(() => {
     controller.indicatorKey.current = row.current;
     return () => {
@@ -102,28 +97,33 @@ function PageIndicator({ controller }: { controller: GuideController }) {
     };
   });
   if (index === GUIDE_PAGES.length - 1) return null;
-  const dot = ScreenAdapter.width(15);
   return (
-    <div
-      class="guide-indicator"
-      style={{
-        bottom: px(ScreenAdapter.height(CONTROL_BOTTOM)),
-        width: px(ScreenAdapter.height(192)),
-        height: px(ScreenAdapter.height(92)),
-      }}
-    >
+    <div class="guide-indicator">
       <div
         class="guide-dots"
         ref={row}
         data-testid="guide-indicator"
-        onClick={(event) => controller.handlePageIndicatorTap(event)}
+        onPointerDown={() => {
+          pointerOnRow.current = true;
+        }}
+        // The click of this press comes before the timer; a press that ends elsewhere clicks nothing.
+        onPointerUp={forgetPointer}
+        onPointerCancel={forgetPointer}
+        onClick={(event) => {
+          if (pointerOnRow.current) controller.handlePageIndicatorTap(event);
+        }}
       >
         {GUIDE_PAGES.map((page, i) => (
-          <span
+          <button
+            type="button"
             key={page.picture}
             class="guide-dot"
+            aria-label={`第 ${i + 1} 页`}
+            aria-current={i === index ? "true" : undefined}
             data-active={i === index}
-            style={{ width: px(dot), height: px(dot), background: i === index ? "#16aab5" : "#cccccc" }}
+            onClick={() => {
+              if (!pointerOnRow.current) controller.turnToPage(i);
+            }}
           />
         ))}
       </div>

@@ -1,81 +1,114 @@
-import { type Signal, useSignal } from "@preact/signals";
+import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import Swiper from "swiper";
+import { type Carousel, createCarousel } from "../../../../platform/carousel";
 import { memo } from "../../../../platform/memo";
 import { useRoute, watchCovered } from "../../../../platform/navigation";
-import "swiper/css";
-import { Autoplay } from "swiper/modules";
 import { NetworkImage } from "../../../component/network_image";
 
+/** From the start of one turn to the start of the next. */
 export const AUTOPLAY_DELAY_MS = 3000;
 export const SLIDE_MS = 300;
 
+const PAUSE = "暂停轮播";
+const PLAY = "播放轮播";
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
+
+/** Whether the user's system asks for less motion; followed while the carousel is up. */
+function useReducedMotion(): Signal<boolean> {
+  const reduced = useSignal(typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches);
+  useEffect(() => {
+    if (typeof matchMedia !== "function") return;
+    const query = matchMedia(REDUCED_MOTION);
+    reduced.value = query.matches;
+    const follow = () => {
+      reduced.value = query.matches;
+    };
+    query.addEventListener("change", follow);
+    return () => query.removeEventListener("change", follow);
+  }, [reduced]);
+  return reduced;
+}
+
 /**
  * The banner carousel over `banners` (picture addresses). With two or more it plays by itself and
- * loops, shows its page bars, and stops playing while the user drags it. Tapping does nothing.
- * Memoised: the page around it may be rebuilt while the carousel has moved its own slides.
+ * loops, shows its page bars, and stops playing while the user holds or drags it. Tapping does
+ * nothing. Memoised: the page around it may be rebuilt while the carousel has moved its own slides.
+ * The box says which banner is shown (`data-shown`) and whether it plays (`data-autoplay`).
+ * Autoplay waits while the system asks for reduced motion, until the user plays it with the pause
+ * control, a button that only assistive technology and keyboard focus reveal.
  */
-export const BannerCarousel = memo(function BannerCarousel(props: {
-  banners: readonly string[];
-  width: number;
-  height: number;
-  radius: number;
-}) {
+export const BannerCarousel = memo(function BannerCarousel(props: { banners: readonly string[] }) {
   const { banners } = props;
-  const container = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   const shown = useSignal(0);
   const route = useRoute();
   const several = banners.length >= 2;
+  const reducedMotion = useReducedMotion();
+  /** The user's own choice with the pause control, which outweighs the system's setting. */
+  const chosen = useSignal<"paused" | "playing" | undefined>(undefined);
+  const paused = useComputed(() =>
+    chosen.value === undefined ? reducedMotion.value : chosen.value === "paused",
+  );
+  const carousel = useRef<Carousel | undefined>(undefined);
 
   useEffect(() => {
-    if (!container.current || banners.length === 0) return;
-    let stoppedByDrag = false;
+    const element = box.current;
+    if (!view.current || !element) return;
     shown.value = 0;
-    const swiper = new Swiper(container.current, {
-      modules: several ? [Autoplay] : [],
-      speed: SLIDE_MS,
+    element.dataset.shown = "0";
+    element.dataset.autoplay = "off";
+    const pages = createCarousel(view.current, {
       loop: several,
-      autoplay: several ? { delay: AUTOPLAY_DELAY_MS, disableOnInteraction: false } : false,
-      on: {
-        realIndexChange: (view) => {
-          shown.value = view.realIndex;
-        },
-        // Autoplay stops when a drag starts and starts again, with a full delay, when it ends.
-        sliderFirstMove: (view) => {
-          if (!view.autoplay?.running) return;
-          stoppedByDrag = true;
-          view.autoplay.stop();
-        },
-        touchEnd: (view) => {
-          if (!stoppedByDrag) return;
-          stoppedByDrag = false;
-          view.autoplay.start();
-        },
+      turnMs: SLIDE_MS,
+      autoplayMs: several ? AUTOPLAY_DELAY_MS : undefined,
+      draggable: several,
+      holds: paused.peek() ? ["paused"] : [],
+      onSelect: (index) => {
+        shown.value = index;
+        element.dataset.shown = String(index);
+      },
+      onPlayingChange: (playing) => {
+        element.dataset.autoplay = playing ? "on" : "off";
       },
     });
     // Under another page the carousel is out of sight: it waits there instead of sliding on.
     const stopWatching =
       several && route
-        ? watchCovered(route, (covered) => (covered ? swiper.autoplay.stop() : swiper.autoplay.start()))
+        ? watchCovered(route, (covered) => (covered ? pages.hold("covered") : pages.release("covered")))
         : undefined;
+    carousel.current = pages;
     return () => {
       stopWatching?.();
-      swiper.destroy(true, false);
+      carousel.current = undefined;
+      pages.destroy();
     };
-  }, [banners, several, shown, route]);
+  }, [banners, several, shown, route, paused]);
+
+  // After the carousel is built (effects run in order), and whenever the choice changes.
+  useSignalEffect(() => {
+    if (paused.value) carousel.current?.hold("paused");
+    else carousel.current?.release("paused");
+  });
 
   return (
-    <div
-      class="banner-box"
-      data-testid="banner-carousel"
-      data-banners={banners.length}
-      style={{ width: `${props.width}px`, height: `${props.height}px`, borderRadius: `${props.radius}px` }}
-    >
+    <div class="banner-box" ref={box} data-testid="banner-carousel" data-banners={banners.length}>
+      {several && (
+        <button
+          type="button"
+          class="banner-pause"
+          onClick={() => {
+            chosen.value = paused.peek() ? "playing" : "paused";
+          }}
+        >
+          {paused.value ? PLAY : PAUSE}
+        </button>
+      )}
       {banners.length > 0 && (
-        <div class="swiper banner-swiper" ref={container}>
-          <div class="swiper-wrapper">
+        <div class="banner-view" ref={view}>
+          <div class="banner-track">
             {banners.map((url, index) => (
-              <div class="swiper-slide" key={`${index}:${url}`} data-banner-index={index}>
+              <div class="banner-slide" key={`${index}:${url}`} data-banner-index={index}>
                 <NetworkImage class="banner-picture" src={url} />
               </div>
             ))}
@@ -87,19 +120,13 @@ export const BannerCarousel = memo(function BannerCarousel(props: {
   );
 });
 
-/**
- * One bar per banner, the shown one in the accent colour. Drawn here rather than by Swiper's
- * pagination module, which is a third of the home page's carousel code for these few bars.
- */
+/** One bar per banner, the shown one in the accent colour. */
 function PageBars({ count, shown }: { count: number; shown: Signal<number> }) {
   const current = shown.value;
   return (
     <div class="banner-bars">
       {Array.from({ length: count }, (_, index) => (
-        <span
-          key={index}
-          class={`swiper-pagination-bullet${index === current ? " swiper-pagination-bullet-active" : ""}`}
-        />
+        <span key={index} class={`banner-bar${index === current ? " banner-bar-active" : ""}`} />
       ))}
     </div>
   );

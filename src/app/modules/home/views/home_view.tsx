@@ -1,5 +1,4 @@
 import { Nav, useController } from "../../../../platform/navigation";
-import { px, ScreenAdapter } from "../../../../services/screenAdapter";
 import type { DeviceRecord } from "../../../common/device_records";
 import { AppBar } from "../../../component/app_bar";
 import { Glyph, Icon } from "../../../component/icon";
@@ -11,12 +10,11 @@ import "./home_view.css";
 export function HomeView() {
   const controller = useController(HomeController);
   const devices = controller.deviceList.value;
-  const w = ScreenAdapter.width;
   return (
     <div class="home-page" data-testid="home-page">
       <div class="page-bg" />
       <AppBar title="Mireva" transparent />
-      <main class="custom-behavior home-list" style={{ gap: px(w(30)), paddingBottom: px(w(40)) }}>
+      <main class="custom-behavior home-list">
         <SwiperTop controller={controller} />
         {devices.length > 0 ? <DeviceSection devices={devices} /> : <AddDeviceCard />}
       </main>
@@ -25,37 +23,25 @@ export function HomeView() {
 }
 
 /**
- * `_swiperTop`: rebuilt whenever the banner list changes. A new list or a new screen size builds a
- * new carousel rather than patching one whose slides the carousel itself has moved (looping).
+ * `_swiperTop`: rebuilt whenever the banner list changes. A new list builds a new carousel rather
+ * than patching one whose slides the carousel itself has moved (looping).
  */
 function SwiperTop({ controller }: { controller: HomeController }) {
   const banners = controller.bannerList.value;
-  const width = ScreenAdapter.width(670);
-  const height = ScreenAdapter.height(360);
-  return (
-    <BannerCarousel
-      key={`${width}x${height}\n${banners.join("\n")}`}
-      banners={banners}
-      width={width}
-      height={height}
-      radius={ScreenAdapter.width(20)}
-    />
-  );
+  return <BannerCarousel key={banners.join("\n")} banners={banners} />;
 }
 
 const openScan = () => Nav.to("/device/scan");
 
 /** `_deviceList`: the header and a two-column grid of the devices, then the add tile. */
 function DeviceSection({ devices }: { devices: readonly DeviceRecord[] }) {
-  const w = ScreenAdapter.width;
-  const font = (size: number) => px(ScreenAdapter.fontSize(size));
   return (
-    <section class="home-devices" style={{ width: px(w(670)) }} data-testid="device-section">
-      <h2 class="home-devices-header" style={{ fontSize: font(32), gap: px(w(12)) }}>
+    <section class="home-devices" data-testid="device-section">
+      <h2 class="home-devices-header">
         <Icon codePoint={Glyph.scent} color="#16aab5" />
         我的设备
       </h2>
-      <div class="home-grid" style={{ gap: px(w(30)), marginTop: px(w(24)) }}>
+      <div class="home-grid">
         {devices.map((record) => (
           <button
             type="button"
@@ -64,24 +50,17 @@ function DeviceSection({ devices }: { devices: readonly DeviceRecord[] }) {
             data-testid="device-tile"
             onClick={() => Nav.to("/device/info", { device: record })}
           >
-            <img
-              class="home-tile-logo"
-              src="/assets/images/device_logo.png"
-              alt=""
-              style={{ width: px(w(40)), height: px(ScreenAdapter.height(61)) }}
-            />
-            <span class="home-tile-product" style={{ fontSize: font(28) }}>
+            <img class="home-tile-logo" src="/assets/images/device_logo.png" alt="" />
+            <span class="home-tile-product">
               Mireva
               <Icon codePoint={Glyph.arrow} color="#16aab5" />
             </span>
-            <span class="home-tile-name" style={{ fontSize: font(24) }}>
-              {record.name}
-            </span>
+            <span class="home-tile-name">{record.name}</span>
           </button>
         ))}
         <button type="button" class="home-tile home-add tappable" data-testid="add-tile" onClick={openScan}>
-          <Icon codePoint={Glyph.add} size={ScreenAdapter.fontSize(56)} color="#16aab5" />
-          <span style={{ fontSize: font(28) }}>添加设备</span>
+          <Icon class="home-add-icon" codePoint={Glyph.add} color="#16aab5" />
+          <span class="home-add-text">添加设备</span>
         </button>
       </div>
     </section>
@@ -90,17 +69,10 @@ function DeviceSection({ devices }: { devices: readonly DeviceRecord[] }) {
 
 /** `_addDevice`: the card shown while no device is stored. */
 function AddDeviceCard() {
-  const w = ScreenAdapter.width;
   return (
-    <button
-      type="button"
-      class="home-add-card tappable"
-      data-testid="add-device-card"
-      style={{ width: px(w(670)), height: px(ScreenAdapter.height(240)), gap: px(w(16)) }}
-      onClick={openScan}
-    >
-      <Icon codePoint={Glyph.add} size={ScreenAdapter.fontSize(64)} color="#16aab5" />
-      <span style={{ fontSize: px(ScreenAdapter.fontSize(30)) }}>添加设备</span>
+    <button type="button" class="home-add-card tappable" data-testid="add-device-card" onClick={openScan}>
+      <Icon class="home-add-card-icon" codePoint={Glyph.add} color="#16aab5" />
+      <span class="home-add-card-text">添加设备</span>
     </button>
   );
 }

@@ -8,8 +8,8 @@ const TAB_ITEMS = [
   { label: "我的", glyph: Glyph.mine },
 ] as const;
 
-const SELECTED_COLOUR = "#15abaf";
-const UNSELECTED_COLOUR = "#999999";
+const TAB_PANEL_ID = "tab-panel";
+const tabId = (index: number) => `tab-${index}`;
 
 /** The tab shell: the chosen tab's page, built afresh on every switch, over the bottom bar. */
 export function TabsView() {
@@ -18,29 +18,31 @@ export function TabsView() {
   const Page = controller.pages[current];
   return (
     <div class="tabs" data-testid="tabs-page">
-      <div class="tabs-body">
+      <div class="tabs-body" id={TAB_PANEL_ID}>
         <Page key={current} />
       </div>
-      <div class="tab-bar" role="tablist">
-        {TAB_ITEMS.map((item, index) => {
-          const selected = index === current;
-          const colour = selected ? SELECTED_COLOUR : UNSELECTED_COLOUR;
-          return (
-            <button
-              key={item.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              class="tab-item"
-              style={{ color: colour }}
-              onClick={() => controller.setCurrentIndex(index)}
-            >
-              <Icon codePoint={item.glyph} color={colour} size={24} />
-              <span class="tab-label">{item.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      <nav class="tab-bar" aria-label="底部导航">
+        <div class="tab-list" role="tablist">
+          {TAB_ITEMS.map((item, index) => {
+            const selected = index === current;
+            return (
+              <button
+                key={item.label}
+                type="button"
+                role="tab"
+                id={tabId(index)}
+                aria-selected={selected}
+                aria-controls={TAB_PANEL_ID}
+                class="tab-item"
+                onClick={() => controller.setCurrentIndex(index)}
+              >
+                <Icon class="tab-icon" codePoint={item.glyph} />
+                <span class="tab-label">{item.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { Nav, useController } from "../../../../platform/navigation";
-import { px, ScreenAdapter } from "../../../../services/screenAdapter";
 import { AppBar, IconButton } from "../../../component/app_bar";
 import { Glyph, Icon } from "../../../component/icon";
 import { UserController } from "../controllers/user_controller";
@@ -7,13 +6,12 @@ import "./user_pages.css";
 
 /** The label of the mine page's device entry. */
 export function myText() {
-  return <span style={{ fontSize: px(ScreenAdapter.fontSize(28)) }}>我的设备</span>;
+  return <span class="user-entry-label">我的设备</span>;
 }
 
 /** The mine tab: the avatar and the entry to the user's devices. */
 export function UserView() {
   useController(UserController);
-  const w = ScreenAdapter.width;
   return (
     <div class="user-page" data-testid="user-page">
       <AppBar
@@ -23,42 +21,16 @@ export function UserView() {
         }
       />
       <main class="custom-behavior user-body">
-        <div class="user-profile" style={{ padding: `${px(w(30))} ${px(w(25))}`, gap: px(w(24)) }}>
-          <img
-            class="user-avatar"
-            src="/assets/images/headsculpture.png"
-            alt=""
-            style={{ width: px(w(120)), height: px(w(120)) }}
-          />
-          <span style={{ fontSize: px(ScreenAdapter.fontSize(24)) }}>Mireva</span>
+        <div class="user-profile">
+          <img class="user-avatar" src="/assets/images/headsculpture.png" alt="" />
+          <span class="user-name">Mireva</span>
         </div>
-        <section class="user-card user-device-card" style={{ width: px(w(700)) }}>
-          <h2
-            class="user-card-header"
-            style={{ fontSize: px(ScreenAdapter.fontSize(28)), padding: `${px(w(24))} ${px(w(30))}` }}
-          >
-            设备信息
-          </h2>
-          <button
-            type="button"
-            class="user-entry tappable"
-            style={{ padding: `${px(w(24))} ${px(w(30))}`, gap: px(w(20)) }}
-            onClick={() => Nav.to("/user/mydevice")}
-          >
-            <img
-              class="device-logo"
-              src="/assets/images/device_logo.png"
-              alt=""
-              style={{ width: px(w(46)), height: px(w(70)) }}
-            />
+        <section class="user-card user-device-card">
+          <h2 class="user-card-header">设备信息</h2>
+          <button type="button" class="user-entry tappable" onClick={() => Nav.to("/user/mydevice")}>
+            <img class="device-logo user-entry-logo" src="/assets/images/device_logo.png" alt="" />
             {myText()}
-            <Icon
-              class="user-entry-arrow"
-              codePoint={Glyph.back}
-              rotate={180}
-              color="#999999"
-              size={ScreenAdapter.fontSize(30)}
-            />
+            <Icon class="user-entry-arrow" codePoint={Glyph.back} rotate={180} color="#999999" />
           </button>
         </section>
       </main>

@@ -31,7 +31,7 @@ import { scentPictureUrl } from "../../../../../services/resource_url";
 import { isSuccessCode } from "../../../../apis/answer_code";
 import { ScentApi } from "../../../../apis/scent_api";
 import { type DeviceRecord, recordConnectedDevice, recordPotency } from "../../../../common/device_records";
-import { ConnectingDialog } from "../../../../component/connecting_dialog";
+import { CONNECTING_TEXT_ID, ConnectingDialog } from "../../../../component/connecting_dialog";
 import { HomeController } from "../../../home/controllers/home_controller";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
@@ -235,7 +235,7 @@ export class InfoController extends Controller implements DeviceValues {
 
   private showConnectingDialog(): void {
     if (this.connectingDialog && Nav.stack.peek().includes(this.connectingDialog)) return;
-    void Nav.dialog(() => h(ConnectingDialog, null));
+    void Nav.dialog(() => h(ConnectingDialog, null), { labelledBy: CONNECTING_TEXT_ID });
     this.connectingDialog = Nav.current;
   }
 

@@ -2,7 +2,6 @@ import { useComputed } from "@preact/signals";
 import { deviceChooserOffer } from "../../../../../platform/ble/device_chooser_offer";
 import { Nav, useController } from "../../../../../platform/navigation";
 import { Overlay } from "../../../../../platform/overlay";
-import { ScreenAdapter } from "../../../../../services/screenAdapter";
 import { Glyph, Icon } from "../../../../component/icon";
 import { NetworkImage } from "../../../../component/network_image";
 import { TitleBar } from "../../views/title_bar";
@@ -10,13 +9,8 @@ import type { ChannelSlot } from "../controllers/device_decoder";
 import { InfoController, LINK_DOWN_TEXT, NOT_FOUND_TEXT } from "../controllers/info_controller";
 import "../../device_pages.css";
 
-const w = ScreenAdapter.width;
-const h = ScreenAdapter.height;
-const font = ScreenAdapter.fontSize;
-
-const ACCENT = "#16AAB5";
-const PALE = "#DFE2FF";
-const SELECTED = "#7ACBD6";
+/** Read after the name of the tile that plays. */
+const PLAYING = "正在播放";
 const STRENGTHS = [
   { level: 1, text: "弱" },
   { level: 2, text: "中" },
@@ -40,12 +34,12 @@ export function InfoView() {
     <div class="device-page">
       <TitleBar onBack={back} />
       <LinkNotice controller={controller} />
-      <div class="info-body custom-behavior">
+      <main class="info-body custom-behavior">
         <AskForDevice />
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
-        <section class="info-card" style={{ width: `${w(690)}px` }}>
+        <section class="info-card">
           <div class="info-card-header">
-            <span class="info-card-title" style={{ fontSize: `${font(32)}px` }}>
+            <span class="info-card-title">
               <Icon codePoint={Glyph.scent} />
               香氛
             </span>
@@ -54,7 +48,7 @@ export function InfoView() {
           <ChannelGrid controller={controller} />
         </section>
         <StrengthCard controller={controller} />
-      </div>
+      </main>
     </div>
   );
 }
@@ -70,13 +64,7 @@ function AskForDevice() {
   const offer = deviceChooserOffer.value;
   if (!offer) return null;
   return (
-    <button
-      type="button"
-      class="ask-for-device"
-      data-testid="ask-for-device"
-      onClick={() => offer.ask()}
-      style={{ fontSize: `${font(30)}px`, width: `${w(690)}px` }}
-    >
+    <button type="button" class="ask-for-device" data-testid="ask-for-device" onClick={() => offer.ask()}>
       {ASK_FOR_DEVICE_TEXT}
     </button>
   );
@@ -87,7 +75,7 @@ function LinkNotice({ controller }: { controller: InfoController }) {
   const text = controller.linkDown.value ? LINK_DOWN_TEXT : controller.notFound.value ? NOT_FOUND_TEXT : "";
   if (!text) return null;
   return (
-    <p class="link-notice" role="status" data-testid="link-notice" style={{ fontSize: `${font(26)}px` }}>
+    <p class="link-notice" role="status" data-testid="link-notice">
       {text}
     </p>
   );
@@ -97,7 +85,7 @@ function BatteryText({ controller }: { controller: InfoController }) {
   // A signal as a child becomes one text node that is updated in place.
   const text = useComputed(() => `电量:${controller.battery.value}%`);
   return (
-    <span class="info-battery" data-testid="battery" style={{ fontSize: `${font(28)}px` }}>
+    <span class="info-battery" data-testid="battery">
       {text}
     </span>
   );
@@ -122,17 +110,15 @@ function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: Info
       class="channel-tile"
       data-channel={slot.channel}
       data-working={working}
+      aria-pressed={working}
       onClick={() => controller.playChannel(slot.channel)}
     >
-      <span
-        class="channel-badge"
-        style={{ width: `${w(106)}px`, height: `${h(106)}px`, background: working ? ACCENT : PALE }}
-      >
-        <NetworkImage src={slot.img || undefined} style={{ width: `${w(60)}px`, height: `${h(60)}px` }} />
+      <span class="channel-badge">
+        <NetworkImage class="channel-picture" src={slot.img || undefined} />
       </span>
-      <span class="channel-name" style={{ fontSize: `${font(28)}px` }}>
-        {slot.name}
-      </span>
+      <span class="channel-name">{slot.name}</span>
+      {/* The badge's colour says it to the eye. */}
+      {working && <span class="visually-hidden">{PLAYING}</span>}
     </button>
   );
 }
@@ -141,8 +127,8 @@ function StrengthCard({ controller }: { controller: InfoController }) {
   if (!controller.isVersion2.value) return null;
   const level = controller.potencyLevel.value;
   return (
-    <section class="info-card strength-card" data-testid="strength-card" style={{ width: `${w(690)}px` }}>
-      <div class="info-card-title" style={{ fontSize: `${font(32)}px` }}>
+    <section class="info-card strength-card" data-testid="strength-card">
+      <div class="info-card-title">
         <Icon codePoint={Glyph.strength} />
         {`香氛浓度(${controller.potencyText.value})`}
       </div>
@@ -156,13 +142,6 @@ function StrengthCard({ controller }: { controller: InfoController }) {
               aria-pressed={selected}
               class="strength-segment"
               onClick={() => controller.setPotency(strength.level)}
-              style={{
-                width: `${w(196)}px`,
-                height: `${h(94)}px`,
-                fontSize: `${font(36)}px`,
-                background: selected ? SELECTED : "transparent",
-                color: selected ? "#FFFFFF" : undefined,
-              }}
             >
               {strength.text}
             </button>

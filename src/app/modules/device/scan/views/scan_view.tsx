@@ -1,14 +1,9 @@
 import { Nav, useController } from "../../../../../platform/navigation";
-import { ScreenAdapter } from "../../../../../services/screenAdapter";
 import type { DeviceRecord } from "../../../../common/device_records";
 import { Routes } from "../../../../routes/app_pages";
 import { TitleBar } from "../../views/title_bar";
 import { ScanController } from "../controllers/scan_controller";
 import "../../device_pages.css";
-
-const w = ScreenAdapter.width;
-const h = ScreenAdapter.height;
-const font = ScreenAdapter.fontSize;
 
 const NOTHING_FOUND = "未发现附近设备...";
 const SCANNING = "正在扫描附近的蓝牙设备...";
@@ -20,26 +15,18 @@ export function ScanView() {
   return (
     <div class="device-page">
       <TitleBar />
-      <div class="scan-body">
-        <div class="scan-card" style={{ width: `${w(650)}px` }}>
-          <h2 class="scan-heading" style={{ fontSize: `${font(36)}px` }}>
-            添加设备
-          </h2>
+      <main class="scan-body">
+        <div class="scan-card">
+          <h2 class="scan-heading">添加设备</h2>
           <ScanStatus controller={controller} />
           <ScanCircle controller={controller} />
-          <p class="scan-hint" style={{ fontSize: `${font(28)}px` }}>
-            长按电源开启设备
-          </p>
-          <p class="scan-hint" style={{ fontSize: `${font(28)}px` }}>
-            手机靠近Mireva
-          </p>
+          <p class="scan-hint">长按电源开启设备</p>
+          <p class="scan-hint">手机靠近Mireva</p>
           <hr class="scan-divider" />
-          <div class="scan-manual" style={{ fontSize: `${font(28)}px` }}>
-            手动添加设备
-          </div>
+          <div class="scan-manual">手动添加设备</div>
           <FoundStrip controller={controller} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -51,11 +38,7 @@ function ScanStatus({ controller }: { controller: ScanController }) {
   const empty = nothingFound(controller);
   const text = empty ? NOTHING_FOUND : controller.isScanning.value ? SCANNING : SCAN_DONE;
   return (
-    <p
-      class={`scan-status${empty ? " nothing-found" : ""}`}
-      data-testid="scan-status"
-      style={{ fontSize: `${font(28)}px` }}
-    >
+    <p class={`scan-status${empty ? " nothing-found" : ""}`} data-testid="scan-status">
       {text}
     </p>
   );
@@ -76,22 +59,9 @@ function ScanCircle({ controller }: { controller: ScanController }) {
       aria-label="扫描"
       aria-disabled={scanning}
       onClick={tap}
-      style={{
-        width: `${w(280)}px`,
-        height: `${h(280)}px`,
-        background: yellow ? "#F8EBC8" : "#DAEEF4",
-      }}
     >
-      <span
-        class="scan-circle-inner"
-        style={{ width: `${w(120)}px`, height: `${w(120)}px`, background: yellow ? "#F8DA8C" : "#BBE3E9" }}
-      />
-      <img
-        class="scan-circle-gif"
-        src="/assets/images/device_scaning.gif"
-        alt=""
-        style={{ width: `${w(120)}px`, height: `${w(120)}px` }}
-      />
+      <span class="scan-circle-inner" />
+      <img class="scan-circle-gif" src="/assets/images/device_scaning.gif" alt="" />
     </button>
   );
 }
@@ -100,23 +70,11 @@ function FoundStrip({ controller }: { controller: ScanController }) {
   const devices = controller.foundDevices.value;
   const open = (record: DeviceRecord) => Nav.to(Routes.info, { device: record });
   return (
-    <div class="found-strip" data-testid="found-strip" style={{ height: `${h(200)}px` }}>
+    <div class="found-strip" data-testid="found-strip">
       {devices.map((record) => (
-        <button
-          type="button"
-          key={record.mac}
-          class="found-tile"
-          onClick={() => open(record)}
-          style={{ width: `${w(170)}px`, height: `${h(120)}px` }}
-        >
-          <img
-            src="/assets/images/device_logo.png"
-            alt=""
-            style={{ width: `${w(77)}px`, height: `${h(119)}px`, objectFit: "cover" }}
-          />
-          <span class="found-name" style={{ fontSize: `${font(24)}px` }}>
-            {record.name}
-          </span>
+        <button type="button" key={record.mac} class="found-tile" onClick={() => open(record)}>
+          <img class="found-logo" src="/assets/images/device_logo.png" alt="" />
+          <span class="found-name">{record.name}</span>
         </button>
       ))}
     </div>

@@ -1,6 +1,5 @@
 import { useController } from "../../../../../platform/navigation";
 import { openExternalUrl } from "../../../../../platform/url_opener";
-import { px, ScreenAdapter } from "../../../../../services/screenAdapter";
 import { agreementBaseUrl } from "../../../../../settings";
 import { PRIVACY_POLICY_PATH } from "../../../../component/agreement_dialog";
 import { AppBar, BackButton } from "../../../../component/app_bar";
@@ -11,24 +10,17 @@ import "../../views/user_pages.css";
 /** Settings: one entry, which opens the privacy policy in the browser. */
 export function SettingView() {
   useController(SettingController);
-  const w = ScreenAdapter.width;
   return (
     <div class="user-page" data-testid="setting-page">
       <AppBar title="设置" leading={<BackButton />} />
-      <main class="custom-behavior setting-list" style={{ paddingTop: px(w(20)) }}>
+      <main class="custom-behavior setting-list">
         <button
           type="button"
           class="user-card setting-entry tappable"
-          style={{
-            width: px(w(650)),
-            height: px(w(80)),
-            padding: `0 ${px(w(30))}`,
-            fontSize: px(ScreenAdapter.fontSize(28)),
-          }}
           onClick={() => void openExternalUrl(`${agreementBaseUrl}${PRIVACY_POLICY_PATH}`)}
         >
           <span>隐私政策</span>
-          <Icon codePoint={Glyph.chevronRight} color="#999999" size={ScreenAdapter.fontSize(30)} />
+          <Icon class="setting-entry-chevron" codePoint={Glyph.chevronRight} color="#999999" />
         </button>
       </main>
     </div>

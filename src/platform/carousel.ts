@@ -1,0 +1,102 @@
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import Autoplay from "embla-carousel-autoplay";
+import { TimedTurns } from "./timed_turns";
+
+export interface CarouselOptions {
+  /** Past the last page back to the first, and back from the first to the last. */
+  loop: boolean;
+  /** How long a turn by autoplay or by `slideTo` takes, in milliseconds. */
+  turnMs: number;
+  /** From the start of one autoplay turn to the start of the next; absent: no autoplay. */
+  autoplayMs?: number;
+  /** Whether the user can drag the pages. */
+  draggable: boolean;
+  /** What holds autoplay from the start. */
+  holds?: readonly AutoplayHold[];
+  /** Told the page index each time the carousel settles on a new current page. */
+  onSelect?: (index: number) => void;
+  /** Told whether autoplay is running each time that changes. */
+  onPlayingChange?: (playing: boolean) => void;
+}
+
+/** Why autoplay waits; it runs while nothing holds it. */
+export type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused";
+
+export interface Carousel {
+  /** The current page's index. */
+  selected(): number;
+  /** Turns to page `index` in `durationMs` (the carousel's own turn time by default). */
+  slideTo(index: number, durationMs?: number): void;
+  /** Stops autoplay for `reason` until it is released; several reasons may hold it at once. */
+  hold(reason: AutoplayHold): void;
+  release(reason: AutoplayHold): void;
+  destroy(): void;
+}
+
+/**
+ * A horizontal page view over `root`, whose first child is the track and the track's children the
+ * pages, each as wide as `root`. Autoplay turns on `autoplayMs` after each turn starts (not after it
+ * ends), so a page is shown for `autoplayMs` minus the turn time.
+ */
+export function createCarousel(root: HTMLElement, options: CarouselOptions): Carousel {
+  const autoplay = options.autoplayMs
+    ? Autoplay({
+        delay: options.autoplayMs,
+        playOnInit: false,
+        // Presses and drags are handled below, with the other holds.
+        stopOnInteraction: true,
+        stopOnFocusIn: false,
+      })
+    : undefined;
+  const embla: EmblaCarouselType = EmblaCarousel(
+    root,
+    { loop: options.loop, watchDrag: options.draggable },
+    autoplay ? [autoplay] : [],
+  );
+  const turns = new TimedTurns(embla);
+  const holds = new Set<AutoplayHold>(options.holds);
+  let destroyed = false;
+
+  const play = () => {
+    if (!destroyed && holds.size === 0) autoplay?.play();
+  };
+  const hold = (reason: AutoplayHold) => {
+    holds.add(reason);
+    autoplay?.stop();
+  };
+  const release = (reason: AutoplayHold) => {
+    if (!holds.delete(reason)) return;
+    play();
+  };
+
+  embla.on("select", () => options.onSelect?.(embla.selectedScrollSnap()));
+  embla.on("autoplay:select", () => turns.begin(options.turnMs));
+  embla.on("autoplay:play", () => {
+    // The plugin also plays again by itself when a hidden document is shown again; it counts
+    // itself as playing only once its listeners have run.
+    if (holds.size > 0) queueMicrotask(() => holds.size > 0 && autoplay?.stop());
+    else options.onPlayingChange?.(true);
+  });
+  embla.on("autoplay:stop", () => options.onPlayingChange?.(false));
+  // The autoplay plugin stops itself on a press; the hold keeps it stopped until the drag ends.
+  embla.on("pointerDown", () => hold("drag"));
+  embla.on("pointerUp", () => release("drag"));
+  // A resize rebuilds the plugin stopped.
+  embla.on("reInit", play);
+  play();
+
+  return {
+    selected: () => embla.selectedScrollSnap(),
+    slideTo(index, durationMs = options.turnMs) {
+      if (index === embla.selectedScrollSnap()) return;
+      embla.scrollTo(index);
+      turns.begin(durationMs);
+    },
+    hold,
+    release,
+    destroy() {
+      destroyed = true;
+      embla.destroy();
+    },
+  };
+}
