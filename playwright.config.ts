@@ -12,6 +12,8 @@ if (process.env.TEST_WORKER_INDEX === undefined) await exitWhenPortInUse(PORT, "
 
 export default defineConfig({
   testDir: "e2e",
+  // Playwright's files end in .spec.ts; the WebKit road (e2e/webkit/*.test.ts) has a runner of its own.
+  testMatch: /\.spec\.ts$/,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

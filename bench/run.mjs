@@ -25,6 +25,29 @@ const USAGE = `npm run bench [-- options]
 BENCH_PORT picks the stock build's preview port (else a free one). The exit status is 1 when a
 figure fails its budget. Every figure with its samples is written to bench/out/results.json.`;
 
+if (process.argv.includes("--help") || process.argv.includes("-h")) {
+  console.log(`usage: npm run bench -- [options]
+
+Builds the production app, serves it with the local server and measures each figure in headless
+Chromium: one line per figure with its value, its budget and PASS or FAIL; exit status 1 when one fails.
+
+options:
+  --quick               fewer loads and a 50-round soak (about 4 minutes instead of 15)
+  --only=NAME[,NAME]    only these figures: size, startup, update, decode, soak, flood
+  --no-build            measure the dist/ already built
+  --runs=N              cold loads per start-up figure (default 9, quick 3)
+  --rounds=N            soak rounds (default 500, quick 50)
+  --serial              one figure after another (the soak otherwise runs beside size, decode and flood)
+  -h, --help            this text
+
+environment:
+  BENCH_PORT            the preview server's port (else a free one)
+  CHROMIUM_PATH         the Chromium to drive (else chromium on PATH)
+
+bench/README.md says how each figure is measured; the results also go to bench/out/results.json.`);
+  process.exit(0);
+}
+
 const FIGURES = {
   size: measureSize,
   startup: measureStartup,

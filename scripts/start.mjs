@@ -1,7 +1,8 @@
-// `npm start`: the app on Vite's dev server, with the local catalogue, picture and agreement server
-// mounted beside it (server/plugin.ts), on 127.0.0.1. PORT picks another port than 5173.
-import { constants } from "node:os";
+// `npm run dev` (and `npm start`): the app on Vite's dev server, with the local catalogue, picture
+// and agreement server mounted beside it (server/plugin.ts), on 127.0.0.1. PORT picks another port
+// than 5173.
 import { createServer } from "vite";
+import { closeOnStop } from "./close_on_stop.mjs";
 import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";
 
 const port = portSetting("PORT", 5173);
@@ -22,19 +23,4 @@ server.printUrls();
 const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
 console.log(`  API:      ${origin}/api/app/banner  ${origin}/api/scent/list?ids=3,7,12`);
 
-let stopping = false;
-/** Closes the server (and with it the local server mounted in it), then ends the process. */
-function stop(exitCode) {
-  if (stopping) return;
-  stopping = true;
-  void server.close().finally(() => process.exit(exitCode));
-}
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
-  process.on(signal, () => stop(128 + constants.signals[signal]));
-}
-// npm hands its signal to the shell it runs this script in; when that shell goes first, nothing
-// reaches this process. A new parent means whoever started it is gone.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop(0);
-}, 250).unref();
+closeOnStop(server);

@@ -52,7 +52,11 @@ function run(command: string, args: string[], port: number) {
   return { child, out: () => out, err: () => err };
 }
 
-describe("npm start", () => {
+// npm start serves the dev server; npm run preview builds dist/ first, then serves it.
+describe.each([
+  ["npm start", ["start"], "scripts/start.mjs"],
+  ["npm run preview", ["run", "preview"], "scripts/preview.mjs"],
+] as const)("%s", (_name, npmArgs, script) => {
   it.each([
     ["kill of npm (SIGTERM to npm alone)", "SIGTERM", "npm"],
     ["Ctrl-C (SIGINT to the terminal's process group)", "SIGINT", "group"],
@@ -61,7 +65,7 @@ describe("npm start", () => {
     "stops its server on %s",
     async (_case, signal, to) => {
       const port = await freePort();
-      const npm = run("npm", ["start"], port);
+      const npm = run("npm", [...npmArgs], port);
       await eventually(() => npm.out().includes("API:"), 20_000);
       const answer = await fetch(`http://127.0.0.1:${port}/api/app/banner`);
       expect(answer.status).toBe(200);
@@ -76,7 +80,7 @@ describe("npm start", () => {
     const holder = createServer();
     held.push(holder);
     await new Promise<void>((resolve) => holder.listen(port, "127.0.0.1", resolve));
-    const start = run("node", ["scripts/start.mjs"], port);
+    const start = run("node", [script], port);
     const [code] = await once(start.child, "exit");
     expect(code).toBe(1);
     expect(start.err().trim()).toBe(portInUseLine(port, "PORT"));

@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Every check CI makes, in order: lint and format, types, unit tests, production build, the native
-# projects against a fresh `cap sync` (offline, about a second; skipped without a Node.js 22), browser tests.
+# projects against a fresh `cap sync` (offline, about a second; skipped without a Node.js 22), browser
+# tests in Chromium (Playwright), then the user's road in WebKit (WebDriver).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/chromium.mjs >/dev/null
+node scripts/webkit.mjs >/dev/null
 npx biome check .
 npx tsc --noEmit
 npx vitest run
 npx vite build
 node scripts/cap.mjs check-sync
 npx playwright test
+npx vitest run --config e2e/webkit/vitest.config.ts

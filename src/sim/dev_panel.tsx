@@ -29,7 +29,7 @@ function DevPanel({ world }: { world: SimWorld | undefined }) {
         aria-label="模拟设备面板"
         onClick={() => (open.value = true)}
       >
-        SIM
+        <span class="sim-panel-tab-label">SIM</span>
       </button>
     );
   }

@@ -1,0 +1,1 @@
+export function closeOnStop(server: { close(): Promise<void> }): void;
