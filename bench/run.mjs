@@ -20,31 +20,20 @@ const USAGE = `npm run bench [-- options]
   --no-build       measure the builds already in bench/out/dist/ and bench/out/dist-no-hold/
   --runs=N         cold loads per start-up target (default 12, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
-  --help           this text
-
-BENCH_PORT picks the stock build's preview port (else a free one). The exit status is 1 when a
-figure fails its budget. Every figure with its samples is written to bench/out/results.json.`;
-
-if (process.argv.includes("--help") || process.argv.includes("-h")) {
-  console.log(`usage: npm run bench -- [options]
-
-Builds the production app, serves it with the local server and measures each figure in headless
-Chromium: one line per figure with its value, its budget and PASS or FAIL; exit status 1 when one fails.
-
-options:
-  --quick               fewer loads and a 50-round soak (about 4 minutes instead of 15)
-  --only=NAME[,NAME]    only these figures: size, startup, update, decode, soak, flood
-  --no-build            measure the dist/ already built
-  --runs=N              cold loads per start-up figure (default 9, quick 3)
-  --rounds=N            soak rounds (default 500, quick 50)
-  --serial              one figure after another (the soak otherwise runs beside size, decode and flood)
-  -h, --help            this text
+  -h, --help       this text
 
 environment:
-  BENCH_PORT            the preview server's port (else a free one)
-  CHROMIUM_PATH         the Chromium to drive (else chromium on PATH)
+  BENCH_PORT       the stock build's preview port (else a free one)
+  CHROMIUM_PATH    the Chromium to drive (else chromium on PATH)
 
-bench/README.md says how each figure is measured; the results also go to bench/out/results.json.`);
+Builds the production app twice (as shipped, and with a splash hold of 0), serves both with the
+local server and measures each figure in headless Chromium: one line per figure with its value,
+its anchor, its budget and PASS or FAIL; exit status 1 when one fails. bench/README.md says how
+each figure is measured; every figure with its samples goes to bench/out/results.json.`;
+
+// Before anything else, so that --help answers even beside options it does not know.
+if (process.argv.includes("--help") || process.argv.includes("-h")) {
+  console.log(USAGE);
   process.exit(0);
 }
 
@@ -72,10 +61,6 @@ try {
 } catch (error) {
   console.error(`${error.message}\n\n${USAGE}`);
   process.exit(2);
-}
-if (options.help) {
-  console.log(USAGE);
-  process.exit(0);
 }
 
 const quick = options.quick;
