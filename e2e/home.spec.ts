@@ -89,11 +89,14 @@ test("three banners: pictures stay hidden until loaded or when they fail, autopl
   await expectRoute(page, "/tabs");
 
   const scale = designScale(page);
-  // The tabs page's code arrives on demand: measure once the box is drawn.
+  // The tabs page's code arrives on demand, and the banners (with the request layer) after its
+  // first frame, which redraws the box: measure until it holds still.
   await expect(carousel(page)).toBeVisible();
+  await expect.poll(async () => (await carousel(page).boundingBox())?.width).toBeCloseTo(scale.width(670), 0);
+  await expect
+    .poll(async () => (await carousel(page).boundingBox())?.height)
+    .toBeCloseTo(scale.height(360), 0);
   const box = await carousel(page).boundingBox();
-  expect(box?.width).toBeCloseTo(scale.width(670), 0);
-  expect(box?.height).toBeCloseTo(scale.height(360), 0);
 
   const pictures = carousel(page).locator(".banner-slide img");
   await expect(pictures).toHaveCount(3);
