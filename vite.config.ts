@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { releaseSettingsCheck } from "./server/build_settings.ts";
 import { compileHints } from "./server/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
@@ -17,6 +18,7 @@ export default defineConfig({
     // The first pages' code: the main script (the consent page and dialog) and the tabs.
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],
+  resolve: { alias: LAYER_ALIASES },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: false, assetsDir: "static" },

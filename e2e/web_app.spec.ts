@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { SERVICE_WORKER_FILE, serviceWorkerSource } from "../server/web_app";
+import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@server/web_app";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
 import { type SiteServer, startSiteServer } from "./support/site_server";
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { diffuserFrame } from "../src/sim/diffuser";
+import { diffuserFrame } from "@sim/diffuser";
 import { ACCENT, expectRoute, START_TIMEOUT, startApp, storedValues } from "./support/app";
 import { EmulatedAdapter } from "./support/emulated_adapter";
 

@@ -12,4 +12,4 @@ npx vitest run
 npx vite build
 node scripts/cap.mjs check-sync
 npx playwright test
-npx vitest run --config e2e/webkit/vitest.config.ts
+npx vitest run --config vitest.webkit.config.ts

@@ -1,8 +1,9 @@
 // @vitest-environment node
+
+import { BannerListModel } from "@app/models/banner_list_model";
+import { ScentListModel } from "@app/models/scent_list_model";
 import { parse } from "lossless-json";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BannerListModel } from "../src/app/models/banner_list_model";
-import { ScentListModel } from "../src/app/models/scent_list_model";
 import { SCENTS } from "./fixtures/scents";
 import { MAX_IDS } from "./handler";
 import { type LocalServer, startLocalServer } from "./standalone";

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { preview, build as viteBuild } from "vite";
-import { freePortSync } from "../../scripts/free_port.mjs";
+import { freePortSync } from "#scripts/free_port.mjs";
 
 /** The app as shipped. */
 export const STOCK = { outDir: "bench/out/dist", holdMs: undefined };

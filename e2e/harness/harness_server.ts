@@ -3,10 +3,11 @@ import { createServer } from "node:http";
 import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
+import { LAYER_ALIASES } from "@scripts/layer_aliases.mjs";
+import { createLocalHandler } from "@server/handler.ts";
+import { listenOnLoopback } from "@server/standalone.ts";
+import { createTestRoutes } from "@server/testing/test_routes.ts";
 import { build } from "vite";
-import { createLocalHandler } from "../../server/handler.ts";
-import { listenOnLoopback } from "../../server/standalone.ts";
-import { createTestRoutes } from "../../server/testing/test_routes.ts";
 
 const HARNESS_DIR = fileURLToPath(new URL(".", import.meta.url));
 
@@ -24,6 +25,7 @@ export async function buildHarness(outDir: string): Promise<void> {
     root: HARNESS_DIR,
     logLevel: "warn",
     plugins: [preact()],
+    resolve: { alias: LAYER_ALIASES },
     build: {
       outDir,
       emptyOutDir: true,

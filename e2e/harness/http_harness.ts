@@ -1,14 +1,15 @@
 // A test page, built on its own (never part of the app's bundle), that runs the app's request layer
 // in the browser, so its time-outs and status handling are tested over the browser's fetch as the app uses it.
+
+import { BannerApi } from "@app/apis/banner_api";
+import { ScentApi } from "@app/apis/scent_api";
+import { setNetworkOverride } from "@platform/network";
+import { Overlay } from "@platform/overlay";
+import { HttpClient } from "@services/http/http_client";
+import { HttpMethod } from "@services/http/http_method";
+import { HttpRequest } from "@services/http/http_request";
+import { apiBaseUrl } from "@settings";
 import { stringify } from "lossless-json";
-import { BannerApi } from "../../src/app/apis/banner_api";
-import { ScentApi } from "../../src/app/apis/scent_api";
-import { setNetworkOverride } from "../../src/platform/network";
-import { Overlay } from "../../src/platform/overlay";
-import { HttpClient } from "../../src/services/http/http_client";
-import { HttpMethod } from "../../src/services/http/http_method";
-import { HttpRequest } from "../../src/services/http/http_request";
-import { apiBaseUrl } from "../../src/settings";
 
 /** Short time-outs for the tests; the app's are 15 s. */
 export const HARNESS_TIMEOUT_MS = 800;

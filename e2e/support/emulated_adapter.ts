@@ -1,8 +1,8 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { bytesToSpacedHex } from "../../src/services/bytes";
-import { SimDiffuser } from "../../src/sim/diffuser";
-import { type DiffuserSetup, scenarioFromJson } from "../../src/sim/scenario";
-import { realScheduler } from "../../src/sim/scheduler";
+import { bytesToSpacedHex } from "@services/bytes";
+import { SimDiffuser } from "@sim/diffuser";
+import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
+import { realScheduler } from "@sim/scheduler";
 
 const UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
 const UART_WRITE = "6e400002-b5a3-f393-e0a9-e50e24dcca9e";

@@ -1,8 +1,8 @@
 import { readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
-import { createLocalHandler } from "../../server/handler";
-import { listenOnLoopback } from "../../server/standalone";
+import { createLocalHandler } from "@server/handler";
+import { listenOnLoopback } from "@server/standalone";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

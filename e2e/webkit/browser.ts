@@ -3,8 +3,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import type { Readable } from "node:stream";
+import type { WebKitPrograms } from "@scripts/webkit.mjs";
 import { Builder, type WebDriver } from "selenium-webdriver";
-import type { WebKitPrograms } from "../../scripts/webkit.mjs";
 
 export const VIEWPORT = { width: 375, height: 812 };
 

@@ -1,10 +1,10 @@
 // The road a new user takes, and the offline start, in WebKitGTK: the engine the app meets on iOS.
 // Elements are found by role, accessible name and visible text, as the user finds them.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { type Preview, servePreview } from "@scripts/preview.mjs";
+import { findWebKit, MISSING_WEBKIT } from "@scripts/webkit.mjs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
-import { type Preview, servePreview } from "../../scripts/preview.mjs";
-import { findWebKit, MISSING_WEBKIT } from "../../scripts/webkit.mjs";
 import { startWebKit, type WebKit } from "./browser";
 import { AppPage } from "./page";
 

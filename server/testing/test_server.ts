@@ -1,8 +1,8 @@
 import { spawn } from "node:child_process";
 import { createServer, type IncomingMessage } from "node:http";
 import { connect, type Socket } from "node:net";
-import { createLocalHandler } from "../handler.ts";
-import { listenOnLoopback } from "../standalone.ts";
+import { createLocalHandler } from "@server/handler.ts";
+import { listenOnLoopback } from "@server/standalone.ts";
 import { createTestRoutes } from "./test_routes.ts";
 
 export interface TestServer {

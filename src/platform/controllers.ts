@@ -116,7 +116,7 @@ function runHook(hook: () => void | Promise<void>): void {
   }
 }
 
-export const Get = new ControllerRegistry();
+export const controllers = new ControllerRegistry();
 
 /** A binding registers the controllers of one route, lazily. */
 export interface Binding {

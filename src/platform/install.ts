@@ -1,4 +1,4 @@
-import type { Scenario } from "../sim/scenario";
+import type { Scenario } from "@sim/scenario";
 import { installBlePort } from "./ble/port";
 import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "./ble/transport";
 import { pageBluetooth } from "./ble/web_bluetooth_api";
@@ -38,11 +38,11 @@ export async function installPlatformServices(): Promise<void> {
     { simulatedPermissions },
     { installBrowserContract },
   ] = await Promise.all([
-    import("../sim/default_scenario"),
-    import("../sim/world"),
+    import("@sim/default_scenario"),
+    import("@sim/world"),
     import("./ble/simulated"),
-    import("../sim/permissions"),
-    import("../sim/browser"),
+    import("@sim/permissions"),
+    import("@sim/browser"),
   ]);
   scenario = await scenarioOfPage(location.search);
   // `online: false` takes the network down before any page can send a request.
@@ -53,7 +53,7 @@ export async function installPlatformServices(): Promise<void> {
   installPermissionService(simulatedPermissions(world.scenario));
   installBrowserContract(world, port);
   // The developer panel is only for people at a desktop browser; it loads after everything else.
-  void import("../sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(world));
+  void import("@sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(world));
 }
 
 /** The Web Bluetooth port, where this browser has Web Bluetooth; false where it has none. */
@@ -67,6 +67,6 @@ async function installWebBluetooth(): Promise<boolean> {
   installBlePort(new WebBluetoothPort(bluetooth));
   installPermissionService(browserPermissions());
   // The panel holds the switch back to the simulator.
-  void import("../sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(undefined));
+  void import("@sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(undefined));
   return true;
 }

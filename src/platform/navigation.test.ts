@@ -1,6 +1,6 @@
 import { h, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller, type ControllerClass, ControllerNotRegisteredError, Get } from "./controllers";
+import { Controller, type ControllerClass, ControllerNotRegisteredError, controllers } from "./controllers";
 import { Nav, NavigatorView, type PageModule, resolveRoutes, watchCovered } from "./navigation";
 
 const log: string[] = [];
@@ -46,7 +46,7 @@ const routes = [
 beforeEach(() => {
   vi.useFakeTimers();
   log.length = 0;
-  Get.reset();
+  controllers.reset();
   Nav.reset();
   Nav.configure(routes);
   Nav.offAll("/first");
@@ -72,36 +72,36 @@ describe("controllers of a route", () => {
   it("registers lazily, creates on first lookup, then runs init at once and ready after the frame", () => {
     Nav.to("/parent/child");
     expect(log).toEqual(["child:binding"]);
-    expect(Get.hasInstance(ChildController)).toBe(false);
+    expect(controllers.hasInstance(ChildController)).toBe(false);
 
-    const first = Get.find(ChildController, Nav.current);
+    const first = controllers.find(ChildController, Nav.current);
     expect(log).toEqual(["child:binding", "child:init"]);
-    expect(Get.find(ChildController)).toBe(first);
+    expect(controllers.find(ChildController)).toBe(first);
     vi.runAllTimers();
     expect(log).toEqual(["child:binding", "child:init", "child:ready"]);
   });
 
   it("runs only the child's own binding", () => {
     Nav.to("/parent/child");
-    expect(Get.isRegistered(ChildController)).toBe(true);
-    expect(Get.isRegistered(ParentController)).toBe(false);
+    expect(controllers.isRegistered(ChildController)).toBe(true);
+    expect(controllers.isRegistered(ParentController)).toBe(false);
   });
 
   it("closes and drops the controller when its route is popped, and builds a new one next time", () => {
     Nav.to("/parent/child");
-    const first = Get.find(ChildController, Nav.current);
+    const first = controllers.find(ChildController, Nav.current);
     Nav.back();
     expect(log).toContain("child:close");
-    expect(Get.isRegistered(ChildController)).toBe(false);
-    expect(() => Get.find(ChildController)).toThrow(ControllerNotRegisteredError);
+    expect(controllers.isRegistered(ChildController)).toBe(false);
+    expect(() => controllers.find(ChildController)).toThrow(ControllerNotRegisteredError);
 
     Nav.to("/parent/child");
-    expect(Get.find(ChildController, Nav.current)).not.toBe(first);
+    expect(controllers.find(ChildController, Nav.current)).not.toBe(first);
   });
 
   it("closes the controllers of every route that replace all removes", () => {
     Nav.to("/parent/child");
-    Get.find(ChildController, Nav.current);
+    controllers.find(ChildController, Nav.current);
     Nav.offAll("/first");
     expect(log).toContain("child:close");
     expect(Nav.stack.value.map((route) => route.name)).toEqual(["/first"]);
@@ -109,14 +109,14 @@ describe("controllers of a route", () => {
 
   it("never runs ready for a controller closed before its first frame", () => {
     Nav.to("/parent/child");
-    Get.find(ChildController, Nav.current);
+    controllers.find(ChildController, Nav.current);
     Nav.back();
     vi.runAllTimers();
     expect(log).not.toContain("child:ready");
   });
 
   it("names the class in the error of a lookup nobody registered", () => {
-    expect(() => Get.find(OtherController)).toThrow(/OtherController is not registered/);
+    expect(() => controllers.find(OtherController)).toThrow(/OtherController is not registered/);
   });
 });
 
@@ -154,7 +154,7 @@ describe("pages loaded on demand", () => {
     }
   }
   const LazyView = () => {
-    Get.find(LazyController, Nav.current);
+    controllers.find(LazyController, Nav.current);
     return null;
   };
   const lazyModule = {
@@ -170,7 +170,7 @@ describe("pages loaded on demand", () => {
   /** A route table with one page whose module arrives when the test says so. */
   function lazyRoutes(load: () => Promise<PageModule>) {
     Nav.reset();
-    Get.reset();
+    controllers.reset();
     Nav.configure([
       { name: "/first", page: Empty },
       { name: "/lazy", load },
@@ -216,7 +216,7 @@ describe("pages loaded on demand", () => {
     arrive(lazyModule);
     await vi.runAllTimersAsync();
     expect(log).toEqual([]);
-    expect(Get.isRegistered(LazyController)).toBe(false);
+    expect(controllers.isRegistered(LazyController)).toBe(false);
     render(null, root);
   });
 

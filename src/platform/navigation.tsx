@@ -1,7 +1,13 @@
 import { signal } from "@preact/signals";
 import { type ComponentChildren, type ComponentType, createContext, h } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
-import { type Binding, type Controller, type ControllerClass, Get, type RouteToken } from "./controllers";
+import {
+  type Binding,
+  type Controller,
+  type ControllerClass,
+  controllers,
+  type RouteToken,
+} from "./controllers";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
 export interface PageModule {
@@ -227,7 +233,7 @@ class Navigator {
   bind(entry: RouteEntry, module: PageModule): void {
     if (this.bound.has(entry)) return;
     this.bound.add(entry);
-    module.binding?.dependencies((type, factory) => Get.lazyPut(type, factory, entry));
+    module.binding?.dependencies((type, factory) => controllers.lazyPut(type, factory, entry));
   }
 
   private push(entry: RouteEntry): void {
@@ -238,7 +244,7 @@ class Navigator {
 
   private dispose(entry: RouteEntry, result: unknown): void {
     entry.complete?.(result);
-    Get.deleteRoute(entry);
+    controllers.deleteRoute(entry);
   }
 }
 
@@ -320,7 +326,7 @@ export function watchCovered(route: RouteEntry, listener: (covered: boolean) => 
 
 /** A view's lookup of its controller, tied to the route whose page is being built. */
 export function useController<T extends Controller>(type: ControllerClass<T>): T {
-  return Get.find(type, useContext(RouteContext));
+  return controllers.find(type, useContext(RouteContext));
 }
 
 /**

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Overlay } from "../platform/overlay";
+import { Overlay } from "@platform/overlay";
 import {
   installPermissionService,
   type PermissionService,
   type PermissionStatus,
-} from "../platform/permissions";
+} from "@platform/permissions";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PERMISSION_REFUSED_TOAST, requestBluePremission } from "./bluetooth_permission";
 
 /** A permission service that answers from a table and records what was asked, in order. */

@@ -1,5 +1,5 @@
-import { Overlay } from "../platform/overlay";
-import { type PermissionStatus, permissions } from "../platform/permissions";
+import { Overlay } from "@platform/overlay";
+import { type PermissionStatus, permissions } from "@platform/permissions";
 
 export const PERMISSION_REFUSED_TOAST = "使用Mireva设备需获取蓝牙权限";
 

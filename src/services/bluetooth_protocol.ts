@@ -1,5 +1,5 @@
+import { debugLog } from "@platform/debug_log";
 import crc16modbus from "crc/calculators/crc16modbus";
-import { debugLog } from "../platform/debug_log";
 import { hexTextsToBytes, paddedHex } from "./bytes";
 
 /**

@@ -1,4 +1,4 @@
-import { resourceBaseUrl } from "../settings";
+import { resourceBaseUrl } from "@settings";
 
 /** Placeholder picture of a scent without one of its own. */
 export const SCENT_PLACEHOLDER_PATH = "/scents/null.png";

@@ -1,5 +1,5 @@
-import { Overlay } from "../platform/overlay";
-import { capacitorPreferences, type PreferenceStore } from "../platform/preferences";
+import { Overlay } from "@platform/overlay";
+import { capacitorPreferences, type PreferenceStore } from "@platform/preferences";
 
 /** Told once per run when the platform refuses to keep a value (its storage is full, say). */
 export const WRITE_REFUSED_TOAST = "更改未能保存到手机，存储空间可能已满";

@@ -1,10 +1,10 @@
+import { SimulatedBlePort } from "@platform/ble/simulated";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { Controller, controllers } from "@platform/controllers";
+import { startTimer } from "@platform/timers";
+import { deviceStatusCmd } from "@services/bluetooth_protocol";
+import { hexTextsToBytes } from "@services/bytes";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimulatedBlePort } from "../platform/ble/simulated";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../platform/ble/uart";
-import { Controller, Get } from "../platform/controllers";
-import { startTimer } from "../platform/timers";
-import { deviceStatusCmd } from "../services/bluetooth_protocol";
-import { hexTextsToBytes } from "../services/bytes";
 import { installBrowserContract } from "./browser";
 import { KEPT_FRAMES } from "./diffuser";
 import { defaultScenario } from "./scenario";
@@ -87,11 +87,11 @@ describe("window.mirevaSim", () => {
     expect(sim.liveTimers()).toBe(before);
 
     class PageController extends Controller {}
-    Get.reset();
-    Get.lazyPut(PageController, () => new PageController());
+    controllers.reset();
+    controllers.lazyPut(PageController, () => new PageController());
     expect(sim.controllers()).toEqual([]);
-    const controller = Get.find(PageController);
+    const controller = controllers.find(PageController);
     expect(sim.controllers()).toEqual([controller]);
-    Get.reset();
+    controllers.reset();
   });
 });

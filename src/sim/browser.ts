@@ -1,7 +1,7 @@
-import type { SimulatedBlePort } from "../platform/ble/simulated";
-import { type Controller, Get } from "../platform/controllers";
-import { liveTimers } from "../platform/timers";
-import { spacedHexToBytes } from "../services/bytes";
+import type { SimulatedBlePort } from "@platform/ble/simulated";
+import { type Controller, controllers } from "@platform/controllers";
+import { liveTimers } from "@platform/timers";
+import { spacedHexToBytes } from "@services/bytes";
 import type { Scenario } from "./scenario";
 import type { SimWorld } from "./world";
 
@@ -73,7 +73,7 @@ export function browserContract(world: SimWorld, port: SimulatedBlePort): Mireva
     liveSubscriptions: () => port.liveSubscriptions(),
     frameLog: (id) => (world.find(id)?.receivedLog ?? []).map((entry) => ({ ...entry })),
     liveTimers,
-    controllers: () => Get.instances(),
+    controllers: () => controllers.instances(),
     lastHandOverAt: () => port.lastHandOverAt,
   };
 }

@@ -1,7 +1,7 @@
+import { rememberedTransport, rememberTransport, requestedTransport } from "@platform/ble/transport";
 import { signal } from "@preact/signals";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { rememberedTransport, rememberTransport, requestedTransport } from "../platform/ble/transport";
 import type { SimWorld } from "./world";
 import "./dev_panel.css";
 

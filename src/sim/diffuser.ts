@@ -1,5 +1,5 @@
+import { bytesToSpacedHex } from "@services/bytes";
 import crc16modbus from "crc/calculators/crc16modbus";
-import { bytesToSpacedHex } from "../services/bytes";
 import type { DiffuserSetup } from "./scenario";
 import type { Scheduler } from "./scheduler";
 

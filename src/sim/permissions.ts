@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus } from "../platform/permissions";
+import type { PermissionService, PermissionStatus } from "@platform/permissions";
 import type { Scenario } from "./scenario";
 
 /** Answers every permission request as the scenario says, a little later, as a dialog would. */

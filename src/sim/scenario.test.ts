@@ -78,7 +78,7 @@ describe("scenario from the page address", () => {
 describe("the README's demo table", () => {
   it("names each demo diffuser as the app shows it, with its advertised name and identifier", async () => {
     const { readFileSync } = await import("node:fs");
-    const { deviceRecord } = await import("../app/common/device_records");
+    const { deviceRecord } = await import("@app/common/device_records");
     // Tests run from the checkout's root.
     const readme = readFileSync("README.md", "utf8");
     const rows = readme

@@ -1,5 +1,5 @@
+import type { PermissionStatus } from "@platform/permissions";
 import * as v from "valibot";
-import type { PermissionStatus } from "../platform/permissions";
 import { defaultScenario } from "./default_scenario";
 
 export { DEFAULT_DEVICES, defaultScenario } from "./default_scenario";

@@ -1,8 +1,8 @@
-import { CapacitorBlePort } from "../platform/ble/capacitor";
-import type { BlePort } from "../platform/ble/port";
-import { SimulatedBlePort } from "../platform/ble/simulated";
-import { WebBluetoothPort } from "../platform/ble/web_bluetooth";
-import type { SimWorld } from "../sim/world";
+import { CapacitorBlePort } from "@platform/ble/capacitor";
+import type { BlePort } from "@platform/ble/port";
+import { SimulatedBlePort } from "@platform/ble/simulated";
+import { WebBluetoothPort } from "@platform/ble/web_bluetooth";
+import type { SimWorld } from "@sim/world";
 import { pluginRadio } from "./plugin_radio";
 import { webBluetoothRadio } from "./web_bluetooth_radio";
 

@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
-import { createLocalHandler } from "../../server/handler";
-import { listenOnLoopback } from "../../server/standalone";
-import { HttpClient } from "../services/http/http_client";
-import { HttpRequest } from "../services/http/http_request";
+import { createLocalHandler } from "@server/handler";
+import { listenOnLoopback } from "@server/standalone";
+import { HttpClient } from "@services/http/http_client";
+import { HttpRequest } from "@services/http/http_request";
 
 /**
  * The local catalogue server on 127.0.0.1 for controller tests, with a hook that can answer the

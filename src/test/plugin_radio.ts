@@ -3,9 +3,9 @@ import type {
   BleService as PluginService,
   RequestBleDeviceOptions,
 } from "@capacitor-community/bluetooth-le";
-import type { BlePlugin } from "../platform/ble/capacitor";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../platform/ble/uart";
-import type { SimWorld } from "../sim/world";
+import type { BlePlugin } from "@platform/ble/capacitor";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import type { SimWorld } from "@sim/world";
 
 const ADVERTISE_INTERVAL_MS = 100;
 const CONNECT_MS = 150;

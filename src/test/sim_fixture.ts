@@ -1,10 +1,10 @@
+import { installBlePort } from "@platform/ble/port";
+import { SimulatedBlePort } from "@platform/ble/simulated";
+import { installPermissionService } from "@platform/permissions";
+import { simulatedPermissions } from "@sim/permissions";
+import { scenarioFromJson } from "@sim/scenario";
+import { SimWorld } from "@sim/world";
 import { vi } from "vitest";
-import { installBlePort } from "../platform/ble/port";
-import { SimulatedBlePort } from "../platform/ble/simulated";
-import { installPermissionService } from "../platform/permissions";
-import { simulatedPermissions } from "../sim/permissions";
-import { scenarioFromJson } from "../sim/scenario";
-import { SimWorld } from "../sim/world";
 
 /** A simulated world from scenario JSON, installed as the app's Bluetooth port and permission service. */
 export function installSim(json: unknown) {

@@ -1,13 +1,13 @@
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../platform/ble/uart";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
   WebBluetoothDevice,
   WebBluetoothGattServer,
   WebBluetoothService,
-} from "../platform/ble/web_bluetooth_api";
-import type { SimDiffuser } from "../sim/diffuser";
-import type { SimWorld } from "../sim/world";
+} from "@platform/ble/web_bluetooth_api";
+import type { SimDiffuser } from "@sim/diffuser";
+import type { SimWorld } from "@sim/world";
 
 const ADVERTISE_INTERVAL_MS = 100;
 const CONNECT_MS = 150;

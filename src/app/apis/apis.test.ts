@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { BannerListModel } from "@app/models/banner_list_model";
+import { Overlay } from "@platform/overlay";
+import { type LocalServer, startLocalServer } from "@server/standalone";
+import { HttpClient } from "@services/http/http_client";
+import { HttpRequest } from "@services/http/http_request";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type LocalServer, startLocalServer } from "../../../server/standalone";
-import { Overlay } from "../../platform/overlay";
-import { HttpClient } from "../../services/http/http_client";
-import { HttpRequest } from "../../services/http/http_request";
-import { BannerListModel } from "../models/banner_list_model";
 import { BannerApi } from "./banner_api";
 import { ScentApi } from "./scent_api";
 

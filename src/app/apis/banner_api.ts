@@ -1,5 +1,5 @@
-import { HttpClient } from "../../services/http/http_client";
-import { BannerListModel } from "../models/banner_list_model";
+import { BannerListModel } from "@app/models/banner_list_model";
+import { HttpClient } from "@services/http/http_client";
 import { fetchModel } from "./fetch_model";
 
 export const BannerApi = {

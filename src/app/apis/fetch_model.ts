@@ -1,4 +1,4 @@
-import { isJsonObject } from "../models/json_values";
+import { isJsonObject } from "@app/models/json_values";
 
 /**
  * Builds a model from a request's result. A failed request (already toasted by the request layer),

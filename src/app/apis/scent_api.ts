@@ -1,5 +1,5 @@
-import { HttpClient } from "../../services/http/http_client";
-import { ScentListModel } from "../models/scent_list_model";
+import { ScentListModel } from "@app/models/scent_list_model";
+import { HttpClient } from "@services/http/http_client";
 import { fetchModel } from "./fetch_model";
 
 export const ScentApi = {

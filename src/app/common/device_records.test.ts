@@ -1,7 +1,7 @@
+import { Overlay } from "@platform/overlay";
+import { capacitorPreferences } from "@platform/preferences";
+import { Storage, useStoreBackend, WRITE_REFUSED_TOAST } from "@services/storage";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Overlay } from "../../platform/overlay";
-import { capacitorPreferences } from "../../platform/preferences";
-import { Storage, useStoreBackend, WRITE_REFUSED_TOAST } from "../../services/storage";
 import { isConsentUserAgreement } from "./constant/agreement_data";
 import { getDevices } from "./constant/devices_data";
 import { isGuide } from "./constant/guide_data";

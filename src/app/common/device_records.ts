@@ -1,4 +1,4 @@
-import { jsonArrayElements, jsonArrayText } from "../../services/json_array_text";
+import { jsonArrayElements, jsonArrayText } from "@services/json_array_text";
 import { getDevices, getDevicesText, saveDevicesText } from "./constant/devices_data";
 import { getOdorousness, saveOdorousness } from "./constant/odorousness_data";
 

@@ -1,6 +1,6 @@
-import { Nav } from "../../platform/navigation";
-import { openExternalUrl } from "../../platform/url_opener";
-import { agreementBaseUrl } from "../../settings";
+import { Nav } from "@platform/navigation";
+import { openExternalUrl } from "@platform/url_opener";
+import { agreementBaseUrl } from "@settings";
 import "./agreement_dialog.css";
 
 export const USER_AGREEMENT_PATH = "/agreement/user.html";

@@ -1,5 +1,5 @@
+import { Nav } from "@platform/navigation";
 import type { ComponentChildren } from "preact";
-import { Nav } from "../../platform/navigation";
 import { Glyph, Icon } from "./icon";
 
 export interface AppBarProps {

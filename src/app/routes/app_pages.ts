@@ -1,7 +1,7 @@
-import type { GetPage, PageModule } from "../../platform/navigation";
-import { platformServices } from "../../platform/platform_services";
-import { AgreementBinding } from "../modules/agreement/bindings/agreement_binding";
-import { AgreementView } from "../modules/agreement/views/agreement_view";
+import { AgreementBinding } from "@app/modules/agreement/bindings/agreement_binding";
+import { AgreementView } from "@app/modules/agreement/views/agreement_view";
+import type { GetPage, PageModule } from "@platform/navigation";
+import { platformServices } from "@platform/platform_services";
 import { Routes } from "./route_names";
 
 export { Routes } from "./route_names";

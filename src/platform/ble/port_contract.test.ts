@@ -1,9 +1,9 @@
+import { deviceStatusCmd, deviceVersionCmd, stopCmd } from "@services/bluetooth_protocol";
+import { hexTextsToBytes } from "@services/bytes";
+import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
+import { SimWorld } from "@sim/world";
+import { BLE_PORTS } from "@test/ble_ports";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceStatusCmd, deviceVersionCmd, stopCmd } from "../../services/bluetooth_protocol";
-import { hexTextsToBytes } from "../../services/bytes";
-import { type DiffuserSetup, scenarioFromJson } from "../../sim/scenario";
-import { SimWorld } from "../../sim/world";
-import { BLE_PORTS } from "../../test/ble_ports";
 import type { BlePort, ConnectionState, ScanOptions, ScanResult } from "./port";
 import { SCAN_MODE_LOW_LATENCY } from "./port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "./uart";

@@ -1,9 +1,9 @@
+import { DeviceDecoder } from "@app/modules/device/info/controllers/device_decoder";
+import { deviceStatusCmd, deviceVersionCmd, playCmd, stopCmd } from "@services/bluetooth_protocol";
+import { hexTextsToBytes } from "@services/bytes";
+import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
+import { SimWorld } from "@sim/world";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceDecoder } from "../../app/modules/device/info/controllers/device_decoder";
-import { deviceStatusCmd, deviceVersionCmd, playCmd, stopCmd } from "../../services/bluetooth_protocol";
-import { hexTextsToBytes } from "../../services/bytes";
-import { type DiffuserSetup, scenarioFromJson } from "../../sim/scenario";
-import { SimWorld } from "../../sim/world";
 import type { BleCharacteristic, ConnectionState, ScanOptions, ScanResult } from "./port";
 import { SCAN_MODE_LOW_LATENCY } from "./port";
 import { SimulatedBlePort } from "./simulated";
@@ -314,7 +314,7 @@ describe("faults", () => {
     await wait(100);
     const frame = [...new Uint8Array(values[0].buffer, values[0].byteOffset, values[0].byteLength)];
     expect(frame.slice(0, 10)).toEqual([0xf5, 0, 0, 0, 1, 0x16, 3, 0, 3, 4]);
-    const { diffuserFrame } = await import("../../sim/diffuser");
+    const { diffuserFrame } = await import("@sim/diffuser");
     expect(frame).not.toEqual([...diffuserFrame(0x16, [0, 3, 4])]);
     expect(frame).toEqual([...diffuserFrame(0x16, [0, 3, 4], true)]);
   });

@@ -1,5 +1,5 @@
-import type { SimDiffuser } from "../../sim/diffuser";
-import type { SimWorld } from "../../sim/world";
+import type { SimDiffuser } from "@sim/diffuser";
+import type { SimWorld } from "@sim/world";
 import type {
   BleCharacteristic,
   BleDevice,

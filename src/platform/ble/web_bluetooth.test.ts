@@ -1,9 +1,9 @@
+import { deviceVersionCmd, stopCmd } from "@services/bluetooth_protocol";
+import { hexTextsToBytes } from "@services/bytes";
+import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
+import { SimWorld } from "@sim/world";
+import { type WebBluetoothRadioOptions, webBluetoothRadio } from "@test/web_bluetooth_radio";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceVersionCmd, stopCmd } from "../../services/bluetooth_protocol";
-import { hexTextsToBytes } from "../../services/bytes";
-import { type DiffuserSetup, scenarioFromJson } from "../../sim/scenario";
-import { SimWorld } from "../../sim/world";
-import { type WebBluetoothRadioOptions, webBluetoothRadio } from "../../test/web_bluetooth_radio";
 import { deviceChooserOffer } from "./device_chooser_offer";
 import { SCAN_MODE_LOW_LATENCY, type ScanOptions, type ScanResult } from "./port";
 import { requestedTransport } from "./transport";

@@ -1,4 +1,4 @@
-import { isOffline } from "../../platform/network";
+import { isOffline } from "@platform/network";
 import { HttpException } from "./http_exception";
 import { failureKind, isHttpFailure } from "./http_failure";
 

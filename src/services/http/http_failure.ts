@@ -1,4 +1,4 @@
-import { NativeHttpError } from "../../platform/network_http";
+import { NativeHttpError } from "@platform/network_http";
 import type { HttpException } from "./http_exception";
 import { PhaseTimeoutError } from "./phase_watch";
 

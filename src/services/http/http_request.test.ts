@@ -1,9 +1,10 @@
 // @vitest-environment node
+
+import { setNetworkOverride } from "@platform/network";
+import { Overlay } from "@platform/overlay";
+import { largeBodyWritten } from "@server/testing/test_routes";
+import { startFullListener, startTestServer, type TestServer } from "@server/testing/test_server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { largeBodyWritten } from "../../../server/testing/test_routes";
-import { startFullListener, startTestServer, type TestServer } from "../../../server/testing/test_server";
-import { setNetworkOverride } from "../../platform/network";
-import { Overlay } from "../../platform/overlay";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HttpException } from "./http_exception";
 import { HttpFailure } from "./http_failure";

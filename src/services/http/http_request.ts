@@ -1,6 +1,6 @@
+import { Overlay } from "@platform/overlay";
+import { apiBaseUrl, HTTP_TIMEOUT_MS } from "@settings";
 import ky, { HTTPError, type KyInstance } from "ky";
-import { Overlay } from "../../platform/overlay";
-import { apiBaseUrl, HTTP_TIMEOUT_MS } from "../../settings";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HttpFailure, isHttpFailure } from "./http_failure";
 import { HTTP_METHOD_VALUES, HttpMethod } from "./http_method";

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { Capacitor, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import { setNetworkOverride } from "@platform/network";
+import { type NativeHttpPlugin, nativeFetch } from "@platform/network_http";
+import { Overlay } from "@platform/overlay";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { setNetworkOverride } from "../../platform/network";
-import { type NativeHttpPlugin, nativeFetch } from "../../platform/network_http";
-import { Overlay } from "../../platform/overlay";
 import { HttpMethod } from "./http_method";
 import { HttpRequest } from "./http_request";
 import { MAX_BODY_BYTES } from "./response_body";

@@ -1,7 +1,7 @@
 import type { ClientRequest, IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import type { Readable } from "node:stream";
-import { answerResponse } from "../../platform/network_http";
+import { answerResponse } from "@platform/network_http";
 import type { Transport } from "./transport";
 
 type NodeHttp = typeof import("node:http");

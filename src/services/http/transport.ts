@@ -1,6 +1,6 @@
-import { isNative } from "../../platform/device_platform";
-import { networkOverride } from "../../platform/network";
-import { type NativeHttpPlugin, nativeFetch } from "../../platform/network_http";
+import { isNative } from "@platform/device_platform";
+import { networkOverride } from "@platform/network";
+import { type NativeHttpPlugin, nativeFetch } from "@platform/network_http";
 import type { PhaseTimeouts, PhaseWatch } from "./phase_watch";
 
 /**

@@ -1,4 +1,4 @@
-import { Storage } from "../../../services/storage";
+import { Storage } from "@services/storage";
 
 const KEY = "devices";
 

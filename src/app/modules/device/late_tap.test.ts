@@ -1,14 +1,14 @@
+import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { installBlePort } from "@platform/ble/port";
+import { controllers } from "@platform/controllers";
+import { Nav } from "@platform/navigation";
+import { Overlay } from "@platform/overlay";
+import { installPermissionService } from "@platform/permissions";
+import { simulatedPermissions } from "@sim/permissions";
+import { scenarioFromJson } from "@sim/scenario";
+import { SimWorld } from "@sim/world";
+import { BLE_PORTS } from "@test/ble_ports";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installBlePort } from "../../../platform/ble/port";
-import { Get } from "../../../platform/controllers";
-import { Nav } from "../../../platform/navigation";
-import { Overlay } from "../../../platform/overlay";
-import { installPermissionService } from "../../../platform/permissions";
-import { simulatedPermissions } from "../../../sim/permissions";
-import { scenarioFromJson } from "../../../sim/scenario";
-import { SimWorld } from "../../../sim/world";
-import { BLE_PORTS } from "../../../test/ble_ports";
-import { HomeController } from "../home/controllers/home_controller";
 import { InfoController } from "./info/controllers/info_controller";
 import { ScanController } from "./scan/controllers/scan_controller";
 
@@ -21,11 +21,11 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   localStorage.clear();
   Overlay.dismiss();
-  Get.reset();
+  controllers.reset();
   Nav.reset();
 });
 afterEach(() => {
-  Get.reset();
+  controllers.reset();
   Nav.reset();
   vi.useRealTimers();
 });
@@ -48,16 +48,16 @@ describe.each(BLE_PORTS)("a diffuser tapped late in the add-device scan, on the 
       { name: "/device/info", page: () => null },
     ]);
     Nav.offAll("/tabs");
-    Get.lazyPut(HomeController, () => new HomeController());
+    controllers.lazyPut(HomeController, () => new HomeController());
     Nav.to("/device/scan");
-    Get.lazyPut(ScanController, () => new ScanController());
-    return { world, scan: Get.find(ScanController) };
+    controllers.lazyPut(ScanController, () => new ScanController());
+    return { world, scan: controllers.find(ScanController) };
   }
 
   function openInfo(scan: ScanController) {
     Nav.to("/device/info", { device: scan.foundDevices.peek()[0] });
-    Get.lazyPut(InfoController, () => new InfoController());
-    return Get.find(InfoController);
+    controllers.lazyPut(InfoController, () => new InfoController());
+    return controllers.find(InfoController);
   }
 
   // Android asks two permissions before the scan starts.
@@ -79,10 +79,10 @@ describe.each(BLE_PORTS)("a diffuser tapped late in the add-device scan, on the 
     await vi.advanceTimersByTimeAsync(scanStartsAt + 3800);
     const record = scan.foundDevices.peek()[0];
     Nav.back();
-    Get.delete(ScanController);
+    controllers.delete(ScanController);
     Nav.to("/device/info", { device: record });
-    Get.lazyPut(InfoController, () => new InfoController());
-    const info = Get.find(InfoController);
+    controllers.lazyPut(InfoController, () => new InfoController());
+    const info = controllers.find(InfoController);
     await vi.advanceTimersByTimeAsync(3000);
     expect(info.connectState.peek()).toBe("connected");
     expect(world.find(SIX)!.connected).toBe(true);

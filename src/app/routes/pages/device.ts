@@ -1,7 +1,7 @@
 // The device pages, fetched together: the add-device page leads to the device control page.
-export { DeviceBinding } from "../../modules/device/bindings/device_binding";
-export { InfoBinding } from "../../modules/device/info/bindings/info_binding";
-export { InfoView } from "../../modules/device/info/views/info_view";
-export { ScanBinding } from "../../modules/device/scan/bindings/scan_binding";
-export { ScanView } from "../../modules/device/scan/views/scan_view";
-export { DeviceView } from "../../modules/device/views/device_view";
+export { DeviceBinding } from "@app/modules/device/bindings/device_binding";
+export { InfoBinding } from "@app/modules/device/info/bindings/info_binding";
+export { InfoView } from "@app/modules/device/info/views/info_view";
+export { ScanBinding } from "@app/modules/device/scan/bindings/scan_binding";
+export { ScanView } from "@app/modules/device/scan/views/scan_view";
+export { DeviceView } from "@app/modules/device/views/device_view";

@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../platform/controllers";
-import { AgreementController } from "../controllers/agreement_controller";
+import { AgreementController } from "@app/modules/agreement/controllers/agreement_controller";
+import type { Binding } from "@platform/controllers";
 
 export const AgreementBinding: Binding = {
   dependencies(put) {

@@ -1,7 +1,7 @@
+import { Nav } from "@platform/navigation";
+import { capacitorPreferences } from "@platform/preferences";
+import { useStoreBackend } from "@services/storage";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Nav } from "../../../../platform/navigation";
-import { capacitorPreferences } from "../../../../platform/preferences";
-import { useStoreBackend } from "../../../../services/storage";
 import { AgreementController, preloadStartPage } from "./agreement_controller";
 
 afterEach(() => useStoreBackend(capacitorPreferences));

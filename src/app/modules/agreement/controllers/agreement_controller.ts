@@ -1,12 +1,12 @@
+import { consentUserAgreement, isConsentUserAgreement } from "@app/common/constant/agreement_data";
+import { isGuide } from "@app/common/constant/guide_data";
+import { AGREEMENT_TITLE_ID, AgreementDialog } from "@app/component/agreement_dialog";
+import { Routes } from "@app/routes/route_names";
+import { Controller } from "@platform/controllers";
+import { exitApp } from "@platform/exit";
+import { Nav } from "@platform/navigation";
+import { releaseSplash } from "@platform/splash";
 import { h } from "preact";
-import { Controller } from "../../../../platform/controllers";
-import { exitApp } from "../../../../platform/exit";
-import { Nav } from "../../../../platform/navigation";
-import { releaseSplash } from "../../../../platform/splash";
-import { consentUserAgreement, isConsentUserAgreement } from "../../../common/constant/agreement_data";
-import { isGuide } from "../../../common/constant/guide_data";
-import { AGREEMENT_TITLE_ID, AgreementDialog } from "../../../component/agreement_dialog";
-import { Routes } from "../../../routes/route_names";
 
 /**
  * Fetches at once, beside the main script, the code of what the start-up decision will show after

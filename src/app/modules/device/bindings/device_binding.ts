@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../platform/controllers";
-import { DeviceController } from "../controllers/device_controller";
+import { DeviceController } from "@app/modules/device/controllers/device_controller";
+import type { Binding } from "@platform/controllers";
 
 export const DeviceBinding: Binding = {
   dependencies(put) {

@@ -1,6 +1,6 @@
-import { useController } from "../../../../platform/navigation";
-import { PlaceholderPage } from "../../../component/placeholder_page";
-import { DeviceController } from "../controllers/device_controller";
+import { PlaceholderPage } from "@app/component/placeholder_page";
+import { DeviceController } from "@app/modules/device/controllers/device_controller";
+import { useController } from "@platform/navigation";
 
 export function DeviceView() {
   useController(DeviceController);

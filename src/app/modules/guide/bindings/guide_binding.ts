@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../platform/controllers";
-import { GuideController } from "../controllers/guide_controller";
+import { GuideController } from "@app/modules/guide/controllers/guide_controller";
+import type { Binding } from "@platform/controllers";
 
 export const GuideBinding: Binding = {
   dependencies(put) {

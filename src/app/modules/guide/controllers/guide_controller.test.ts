@@ -1,6 +1,6 @@
+import { capacitorPreferences } from "@platform/preferences";
+import { useStoreBackend } from "@services/storage";
 import { beforeEach, describe, expect, it } from "vitest";
-import { capacitorPreferences } from "../../../../platform/preferences";
-import { useStoreBackend } from "../../../../services/storage";
 import { GuideController, PAGE_TURN_MS } from "./guide_controller";
 
 /** The dot row as the page lays it out: 96 px wide, starting 140 px from the screen's left edge. */

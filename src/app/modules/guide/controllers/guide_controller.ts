@@ -1,6 +1,6 @@
-import { Controller } from "../../../../platform/controllers";
-import { observableInt } from "../../../../platform/state";
-import { guide } from "../../../common/constant/guide_data";
+import { guide } from "@app/common/constant/guide_data";
+import { Controller } from "@platform/controllers";
+import { observableInt } from "@platform/state";
 import { PageController } from "./page_controller";
 
 /** How long a tap on the indicator takes to turn a page. */

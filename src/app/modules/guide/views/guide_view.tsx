@@ -1,8 +1,8 @@
+import { GuideController, PAGE_TURN_MS } from "@app/modules/guide/controllers/guide_controller";
+import { createCarousel } from "@platform/carousel";
+import { memo } from "@platform/memo";
+import { Nav, useController } from "@platform/navigation";
 import { useEffect, useRef } from "preact/hooks";
-import { createCarousel } from "../../../../platform/carousel";
-import { memo } from "../../../../platform/memo";
-import { Nav, useController } from "../../../../platform/navigation";
-import { GuideController, PAGE_TURN_MS } from "../controllers/guide_controller";
 import "./guide_view.css";
 
 const GUIDE_PAGES = [

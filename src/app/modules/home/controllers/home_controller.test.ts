@@ -1,10 +1,10 @@
+import { BannerApi } from "@app/apis/banner_api";
+import { deviceRecord } from "@app/common/device_records";
+import { BannerItem, BannerListModel } from "@app/models/banner_list_model";
+import { capacitorPreferences } from "@platform/preferences";
+import { useStoreBackend } from "@services/storage";
+import { resourceBaseUrl } from "@settings";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { capacitorPreferences } from "../../../../platform/preferences";
-import { useStoreBackend } from "../../../../services/storage";
-import { resourceBaseUrl } from "../../../../settings";
-import { BannerApi } from "../../../apis/banner_api";
-import { deviceRecord } from "../../../common/device_records";
-import { BannerItem, BannerListModel } from "../../../models/banner_list_model";
 import { HomeController } from "./home_controller";
 
 const banners = (code: number | bigint, paths: string[]) =>

@@ -1,13 +1,13 @@
-import { Controller } from "../../../../platform/controllers";
-import { afterNextFrame } from "../../../../platform/frame";
-import { observableList } from "../../../../platform/state";
-import { resourceUrl } from "../../../../services/resource_url";
-import { isSuccessCode } from "../../../apis/answer_code";
+import { isSuccessCode } from "@app/apis/answer_code";
+import { Controller } from "@platform/controllers";
+import { afterNextFrame } from "@platform/frame";
+import { observableList } from "@platform/state";
+import { resourceUrl } from "@services/resource_url";
 
 /** The request layer is fetched with the banner request, after the first frame: the page is drawn without it. */
-const bannerApi = () => import("../../../apis/banner_api");
+const bannerApi = () => import("@app/apis/banner_api");
 
-import { type DeviceRecord, storedDeviceRecords } from "../../../common/device_records";
+import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_records";
 
 /** The carousel draws one page per banner: more than this many are left out (an answer may hold thousands). */
 export const MAX_BANNERS = 20;

@@ -1,9 +1,9 @@
+import { NetworkImage } from "@app/component/network_image";
+import { type Carousel, createCarousel } from "@platform/carousel";
+import { memo } from "@platform/memo";
+import { useRoute, watchCovered } from "@platform/navigation";
 import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import { type Carousel, createCarousel } from "../../../../platform/carousel";
-import { memo } from "../../../../platform/memo";
-import { useRoute, watchCovered } from "../../../../platform/navigation";
-import { NetworkImage } from "../../../component/network_image";
 
 /** From the start of one turn to the start of the next. */
 export const AUTOPLAY_DELAY_MS = 3000;

@@ -1,8 +1,8 @@
-import { Nav, useController } from "../../../../platform/navigation";
-import type { DeviceRecord } from "../../../common/device_records";
-import { AppBar } from "../../../component/app_bar";
-import { Glyph, Icon } from "../../../component/icon";
-import { HomeController } from "../controllers/home_controller";
+import type { DeviceRecord } from "@app/common/device_records";
+import { AppBar } from "@app/component/app_bar";
+import { Glyph, Icon } from "@app/component/icon";
+import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { Nav, useController } from "@platform/navigation";
 import { BannerCarousel } from "./banner_carousel";
 import "./home_view.css";
 

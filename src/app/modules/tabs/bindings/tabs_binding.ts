@@ -1,7 +1,7 @@
-import type { Binding } from "../../../../platform/controllers";
-import { HomeController } from "../../home/controllers/home_controller";
-import { UserController } from "../../user/controllers/user_controller";
-import { TabsController } from "../controllers/tabs_controller";
+import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { TabsController } from "@app/modules/tabs/controllers/tabs_controller";
+import { UserController } from "@app/modules/user/controllers/user_controller";
+import type { Binding } from "@platform/controllers";
 
 export const TabsBinding: Binding = {
   dependencies(put) {

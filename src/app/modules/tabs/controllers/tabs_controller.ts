@@ -1,8 +1,8 @@
+import { HomeView } from "@app/modules/home/views/home_view";
+import { UserView } from "@app/modules/user/views/user_view";
+import { Controller } from "@platform/controllers";
+import { observableInt } from "@platform/state";
 import type { ComponentType } from "preact";
-import { Controller } from "../../../../platform/controllers";
-import { observableInt } from "../../../../platform/state";
-import { HomeView } from "../../home/views/home_view";
-import { UserView } from "../../user/views/user_view";
 
 export class TabsController extends Controller {
   /** 0 the home tab, 1 the mine tab. */

@@ -1,6 +1,6 @@
-import { useController } from "../../../../platform/navigation";
-import { Glyph, Icon } from "../../../component/icon";
-import { TabsController } from "../controllers/tabs_controller";
+import { Glyph, Icon } from "@app/component/icon";
+import { TabsController } from "@app/modules/tabs/controllers/tabs_controller";
+import { useController } from "@platform/navigation";
 import "./tabs_view.css";
 
 const TAB_ITEMS = [

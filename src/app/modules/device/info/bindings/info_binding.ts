@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../../platform/controllers";
-import { InfoController } from "../controllers/info_controller";
+import { InfoController } from "@app/modules/device/info/controllers/info_controller";
+import type { Binding } from "@platform/controllers";
 
 export const InfoBinding: Binding = {
   dependencies(put) {

@@ -1,4 +1,4 @@
-import { debugLog } from "../../../../../platform/debug_log";
+import { debugLog } from "@platform/debug_log";
 import {
   type ObservableBool,
   type ObservableInt,
@@ -6,8 +6,8 @@ import {
   observableBool,
   observableInt,
   observableText,
-} from "../../../../../platform/state";
-import { byteOfHexText, bytesToBareHex, viewBytes } from "../../../../../services/bytes";
+} from "@platform/state";
+import { byteOfHexText, bytesToBareHex, viewBytes } from "@services/bytes";
 import { CHANNEL_COUNT, type ChannelSlot, initialChannelSlots } from "./channel_slot";
 
 export type { ChannelSlot } from "./channel_slot";

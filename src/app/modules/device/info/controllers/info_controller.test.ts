@@ -1,14 +1,14 @@
+import { deviceRecord } from "@app/common/device_records";
+import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { controllers } from "@platform/controllers";
+import { Nav } from "@platform/navigation";
+import { Overlay } from "@platform/overlay";
+import { capacitorPreferences } from "@platform/preferences";
+import { useStoreBackend } from "@services/storage";
+import { startCatalogue } from "@test/catalogue_server";
+import { installSim, until, wait } from "@test/sim_fixture";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { UART_SERVICE, UART_WRITE } from "../../../../../platform/ble/uart";
-import { Get } from "../../../../../platform/controllers";
-import { Nav } from "../../../../../platform/navigation";
-import { Overlay } from "../../../../../platform/overlay";
-import { capacitorPreferences } from "../../../../../platform/preferences";
-import { useStoreBackend } from "../../../../../services/storage";
-import { startCatalogue } from "../../../../../test/catalogue_server";
-import { installSim, until, wait } from "../../../../../test/sim_fixture";
-import { deviceRecord } from "../../../../common/device_records";
-import { HomeController } from "../../../home/controllers/home_controller";
 import {
   InfoController,
   NOT_CONNECTED_TOAST,
@@ -39,11 +39,11 @@ beforeEach(() => {
   useStoreBackend(capacitorPreferences);
   catalogue.answerScentList(undefined);
   Overlay.dismiss();
-  Get.reset();
+  controllers.reset();
   Nav.reset();
 });
 afterEach(() => {
-  Get.reset();
+  controllers.reset();
   Nav.reset();
   vi.useRealTimers();
 });
@@ -56,14 +56,14 @@ function openInfo(devices: object[], mac = (devices[0] as { id: string }).id, ex
     { name: "/device/info", page: () => null },
   ]);
   Nav.offAll("/tabs");
-  Get.lazyPut(HomeController, () => new HomeController());
-  const home = Get.find(HomeController);
+  controllers.lazyPut(HomeController, () => new HomeController());
+  const home = controllers.find(HomeController);
   const refreshHome = vi.spyOn(home, "getDeviceList");
   Nav.to("/device/info", { device: deviceRecord(mac) });
-  Get.lazyPut(InfoController, () => new InfoController());
-  const controller = Get.find(InfoController);
+  controllers.lazyPut(InfoController, () => new InfoController());
+  const controller = controllers.find(InfoController);
   const diffuser = sim.world.find(mac);
-  const close = () => Get.delete(InfoController);
+  const close = () => controllers.delete(InfoController);
   return { ...sim, controller, diffuser, close, refreshHome, frames: () => sim.frames(mac) };
 }
 
@@ -403,7 +403,7 @@ describe("a command that does not reach the diffuser", () => {
     await wait(NOT_FOUND_AFTER_MS + 100);
     expect(refused.controller.notFound.value).toBe(false);
     refused.close();
-    Get.reset();
+    controllers.reset();
     Nav.reset();
     const found = openInfo([sixChannel]);
     await wait(NOT_FOUND_AFTER_MS + 100);

@@ -1,4 +1,8 @@
-import { h } from "preact";
+import { isSuccessCode } from "@app/apis/answer_code";
+import { ScentApi } from "@app/apis/scent_api";
+import { type DeviceRecord, recordConnectedDevice, recordPotency } from "@app/common/device_records";
+import { CONNECTING_TEXT_ID, ConnectingDialog } from "@app/component/connecting_dialog";
+import { HomeController } from "@app/modules/home/controllers/home_controller";
 import {
   type BleCharacteristic,
   type BleDevice,
@@ -9,15 +13,15 @@ import {
   type ScanResult,
   type ScanToken,
   type Subscription,
-} from "../../../../../platform/ble/port";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "../../../../../platform/ble/uart";
-import { Controller, Get } from "../../../../../platform/controllers";
-import { debugLog } from "../../../../../platform/debug_log";
-import { Nav, type RouteEntry } from "../../../../../platform/navigation";
-import { Overlay } from "../../../../../platform/overlay";
-import { observableBool, observableInt, observableList, observableText } from "../../../../../platform/state";
-import { idleTimer, startTimer, type Timer } from "../../../../../platform/timers";
-import { requestBluePremission } from "../../../../../services/bluetooth_permission";
+} from "@platform/ble/port";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { Controller, controllers } from "@platform/controllers";
+import { debugLog } from "@platform/debug_log";
+import { Nav, type RouteEntry } from "@platform/navigation";
+import { Overlay } from "@platform/overlay";
+import { observableBool, observableInt, observableList, observableText } from "@platform/state";
+import { idleTimer, startTimer, type Timer } from "@platform/timers";
+import { requestBluePremission } from "@services/bluetooth_permission";
 import {
   deviceStatusCmd,
   deviceVersionCmd,
@@ -25,14 +29,10 @@ import {
   playCmd,
   playWord,
   stopCmd,
-} from "../../../../../services/bluetooth_protocol";
-import { hexTextsToBytes } from "../../../../../services/bytes";
-import { scentPictureUrl } from "../../../../../services/resource_url";
-import { isSuccessCode } from "../../../../apis/answer_code";
-import { ScentApi } from "../../../../apis/scent_api";
-import { type DeviceRecord, recordConnectedDevice, recordPotency } from "../../../../common/device_records";
-import { CONNECTING_TEXT_ID, ConnectingDialog } from "../../../../component/connecting_dialog";
-import { HomeController } from "../../../home/controllers/home_controller";
+} from "@services/bluetooth_protocol";
+import { hexTextsToBytes } from "@services/bytes";
+import { scentPictureUrl } from "@services/resource_url";
+import { h } from "preact";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
 import { PendingCommands } from "./pending_commands";
@@ -130,7 +130,7 @@ export class InfoController extends Controller implements DeviceValues {
     const args = Nav.arguments as { device: DeviceRecord } | undefined;
     if (!args?.device) throw new Error("/device/info needs the argument { device }");
     this.device = args.device;
-    this.home = Get.find(HomeController);
+    this.home = controllers.find(HomeController);
     this.central = ble();
   }
 

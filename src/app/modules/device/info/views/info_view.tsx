@@ -1,13 +1,17 @@
-import { deviceChooserOffer } from "../../../../../platform/ble/device_chooser_offer";
-import { useLiveText } from "../../../../../platform/live_text";
-import { Nav, useController } from "../../../../../platform/navigation";
-import { Overlay } from "../../../../../platform/overlay";
-import { Glyph, Icon } from "../../../../component/icon";
-import { NetworkImage } from "../../../../component/network_image";
-import { TitleBar } from "../../views/title_bar";
-import type { ChannelSlot } from "../controllers/device_decoder";
-import { InfoController, LINK_DOWN_TEXT, NOT_FOUND_TEXT } from "../controllers/info_controller";
-import "../../device_pages.css";
+import { Glyph, Icon } from "@app/component/icon";
+import { NetworkImage } from "@app/component/network_image";
+import type { ChannelSlot } from "@app/modules/device/info/controllers/device_decoder";
+import {
+  InfoController,
+  LINK_DOWN_TEXT,
+  NOT_FOUND_TEXT,
+} from "@app/modules/device/info/controllers/info_controller";
+import { TitleBar } from "@app/modules/device/views/title_bar";
+import { deviceChooserOffer } from "@platform/ble/device_chooser_offer";
+import { useLiveText } from "@platform/live_text";
+import { Nav, useController } from "@platform/navigation";
+import { Overlay } from "@platform/overlay";
+import "@app/modules/device/device_pages.css";
 
 /** Read after the name of the tile that plays. */
 const PLAYING = "正在播放";

@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../../platform/controllers";
-import { ScanController } from "../controllers/scan_controller";
+import { ScanController } from "@app/modules/device/scan/controllers/scan_controller";
+import type { Binding } from "@platform/controllers";
 
 export const ScanBinding: Binding = {
   dependencies(put) {

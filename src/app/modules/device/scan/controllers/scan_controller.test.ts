@@ -1,15 +1,15 @@
+import { controllers } from "@platform/controllers";
+import { Overlay } from "@platform/overlay";
 import { effect } from "@preact/signals";
+import { installSim, wait } from "@test/sim_fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get } from "../../../../../platform/controllers";
-import { Overlay } from "../../../../../platform/overlay";
-import { installSim, wait } from "../../../../../test/sim_fixture";
 import { ScanController } from "./scan_controller";
 
 function openPage(json: unknown) {
   const sim = installSim(json);
-  Get.reset();
-  Get.lazyPut(ScanController, () => new ScanController());
-  const controller = Get.find(ScanController);
+  controllers.reset();
+  controllers.lazyPut(ScanController, () => new ScanController());
+  const controller = controllers.find(ScanController);
   const names = () => controller.foundDevices.value.map((record) => record.name);
   return { ...sim, controller, names };
 }
@@ -19,7 +19,7 @@ beforeEach(() => {
   Overlay.dismiss();
 });
 afterEach(() => {
-  Get.reset();
+  controllers.reset();
   vi.useRealTimers();
 });
 
@@ -100,7 +100,7 @@ describe("ScanController", () => {
       devices: [{ id: "AA:00:00:00:00:01", name: "scent-1", advertiseAfterMs: 2000 }],
     });
     await wait(500);
-    Get.delete(ScanController);
+    controllers.delete(ScanController);
     expect(port.liveSubscriptions()).toBe(0);
     await wait(3000);
     expect(controller.foundDevices.value).toEqual([]);

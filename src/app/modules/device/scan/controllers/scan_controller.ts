@@ -1,15 +1,15 @@
+import { type DeviceRecord, deviceRecord } from "@app/common/device_records";
 import {
   ble,
   SCAN_MODE_LOW_LATENCY,
   type ScanResult,
   type ScanToken,
   type Subscription,
-} from "../../../../../platform/ble/port";
-import { Controller } from "../../../../../platform/controllers";
-import { observableBool, observableList } from "../../../../../platform/state";
-import { startTimer, type Timer } from "../../../../../platform/timers";
-import { requestBluePremission } from "../../../../../services/bluetooth_permission";
-import { type DeviceRecord, deviceRecord } from "../../../../common/device_records";
+} from "@platform/ble/port";
+import { Controller } from "@platform/controllers";
+import { observableBool, observableList } from "@platform/state";
+import { startTimer, type Timer } from "@platform/timers";
+import { requestBluePremission } from "@services/bluetooth_permission";
 
 /** A scan lasts this long; the library stops by itself and the page's timer ends the scanning look. */
 export const SCAN_TIMEOUT_MS = 4000;

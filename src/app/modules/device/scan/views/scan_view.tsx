@@ -1,9 +1,9 @@
-import { Nav, useController } from "../../../../../platform/navigation";
-import type { DeviceRecord } from "../../../../common/device_records";
-import { Routes } from "../../../../routes/app_pages";
-import { TitleBar } from "../../views/title_bar";
-import { ScanController } from "../controllers/scan_controller";
-import "../../device_pages.css";
+import type { DeviceRecord } from "@app/common/device_records";
+import { ScanController } from "@app/modules/device/scan/controllers/scan_controller";
+import { TitleBar } from "@app/modules/device/views/title_bar";
+import { Routes } from "@app/routes/app_pages";
+import { Nav, useController } from "@platform/navigation";
+import "@app/modules/device/device_pages.css";
 
 const NOTHING_FOUND = "未发现附近设备...";
 const SCANNING = "正在扫描附近的蓝牙设备...";

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../../component/placeholder_page";
+import { PlaceholderPage } from "@app/component/placeholder_page";
 
 export function LoginView() {
   return <PlaceholderPage title="LoginView" text="LoginView is working" />;

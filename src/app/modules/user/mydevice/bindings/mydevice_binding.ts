@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../../platform/controllers";
-import { MydeviceController } from "../controllers/mydevice_controller";
+import { MydeviceController } from "@app/modules/user/mydevice/controllers/mydevice_controller";
+import type { Binding } from "@platform/controllers";
 
 export const MydeviceBinding: Binding = {
   dependencies(put) {

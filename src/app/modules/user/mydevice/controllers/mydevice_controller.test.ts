@@ -1,7 +1,7 @@
+import { deviceRecord } from "@app/common/device_records";
+import { capacitorPreferences } from "@platform/preferences";
+import { useStoreBackend } from "@services/storage";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { capacitorPreferences } from "../../../../../platform/preferences";
-import { useStoreBackend } from "../../../../../services/storage";
-import { deviceRecord } from "../../../../common/device_records";
 import { MydeviceController } from "./mydevice_controller";
 
 const A = "AA:BB:CC:DD:EE:01";

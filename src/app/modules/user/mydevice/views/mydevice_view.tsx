@@ -1,7 +1,7 @@
-import { useController } from "../../../../../platform/navigation";
-import { AppBar, BackButton } from "../../../../component/app_bar";
-import { MydeviceController } from "../controllers/mydevice_controller";
-import "../../views/user_pages.css";
+import { AppBar, BackButton } from "@app/component/app_bar";
+import { MydeviceController } from "@app/modules/user/mydevice/controllers/mydevice_controller";
+import { useController } from "@platform/navigation";
+import "@app/modules/user/views/user_pages.css";
 
 /** The user's stored devices, one card each; the cards do nothing when tapped. */
 export function MydeviceView() {

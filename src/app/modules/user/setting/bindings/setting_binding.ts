@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../../platform/controllers";
-import { SettingController } from "../controllers/setting_controller";
+import { SettingController } from "@app/modules/user/setting/controllers/setting_controller";
+import type { Binding } from "@platform/controllers";
 
 export const SettingBinding: Binding = {
   dependencies(put) {

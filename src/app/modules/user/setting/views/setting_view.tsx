@@ -1,11 +1,11 @@
-import { useController } from "../../../../../platform/navigation";
-import { openExternalUrl } from "../../../../../platform/url_opener";
-import { agreementBaseUrl } from "../../../../../settings";
-import { PRIVACY_POLICY_PATH } from "../../../../component/agreement_dialog";
-import { AppBar, BackButton } from "../../../../component/app_bar";
-import { Glyph, Icon } from "../../../../component/icon";
-import { SettingController } from "../controllers/setting_controller";
-import "../../views/user_pages.css";
+import { PRIVACY_POLICY_PATH } from "@app/component/agreement_dialog";
+import { AppBar, BackButton } from "@app/component/app_bar";
+import { Glyph, Icon } from "@app/component/icon";
+import { SettingController } from "@app/modules/user/setting/controllers/setting_controller";
+import { useController } from "@platform/navigation";
+import { openExternalUrl } from "@platform/url_opener";
+import { agreementBaseUrl } from "@settings";
+import "@app/modules/user/views/user_pages.css";
 
 /** Settings: one entry, which opens the privacy policy in the browser. */
 export function SettingView() {

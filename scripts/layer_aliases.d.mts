@@ -1,0 +1,1 @@
+export const LAYER_ALIASES: Record<string, string>;

@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { layeringViolations, sourceFiles } from "./layering";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+describe("the layers' import rules", () => {
+  it("hold in the whole tree", () => {
+    // This file plants violations in its own strings; it is not scanned.
+    const files = sourceFiles(ROOT, ["src", "e2e", "server", "bench"]).filter(
+      (file) => file.path !== "src/layering.test.ts",
+    );
+    expect(layeringViolations(files)).toEqual([]);
+  });
+
+  it.each([
+    ["src/app/modules/home/views/home_view.tsx", 'import { SimWorld } from "@sim/world";', "simulator"],
+    ["src/services/storage.ts", 'const m = await import("../sim/scenario");', "simulator"],
+    ["src/app/apis/banner_api.ts", 'import { Preferences } from "@capacitor/preferences";', "plugin"],
+    ["src/services/http/http_client.ts", 'import { Nav } from "@app/app";', "page"],
+    ["src/platform/overlay.tsx", `import { x } from "${"../".repeat(2)}services/bytes";`, "climbs"],
+  ])("a planted violation in %s is reported", (path, text, rule) => {
+    const [violation, ...more] = layeringViolations([{ path, text }]);
+    expect(more).toEqual([]);
+    expect(violation.rule).toContain(rule);
+  });
+
+  it.each([
+    ["src/platform/install.ts", 'const sim = await import("@sim/world");'],
+    ["src/platform/ble/capacitor.ts", 'import { BleClient } from "@capacitor-community/bluetooth-le";'],
+    [
+      "src/app/modules/device/info/controllers/info_controller.test.ts",
+      'import { installSim } from "@test/sim_fixture";',
+    ],
+    [
+      "src/app/modules/home/views/home_view.tsx",
+      'import { HomeController } from "../controllers/home_controller";',
+    ],
+  ])("an allowed import in %s passes", (path, text) => {
+    expect(layeringViolations([{ path, text }])).toEqual([]);
+  });
+});
