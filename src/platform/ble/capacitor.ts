@@ -1,5 +1,6 @@
 import { BleClient, type ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
 import { bytesToDataView } from "@services/bytes";
+import { connectedLink, type Link, loseLink, newLink, scheduleRetry, setLinkState, wantLink } from "./links";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -34,19 +35,6 @@ import { SubscriptionCounter } from "./subscriptions";
  */
 
 /** Between reconnection attempts after an unexpected drop. */
-const RECONNECT_RETRY_MS = 2000;
-
-interface Link {
-  state: ConnectionState;
-  readonly listeners: Set<(state: ConnectionState) => void>;
-  generation: number;
-  /** The app wants the connection: set by `connect`, cleared by `disconnect`. */
-  wanted: boolean;
-  autoConnect: boolean;
-  /** A connect request is with the plugin. */
-  attempting: boolean;
-  retry?: ReturnType<typeof setTimeout>;
-}
 
 interface HandleInfo {
   readonly generation: number;
@@ -171,11 +159,7 @@ export class CapacitorBlePort implements BlePort {
 
   async connect(device: BleDevice, options: { autoConnect: boolean }): Promise<void> {
     const link = this.link(device.deviceId);
-    link.wanted = true;
-    link.autoConnect = options.autoConnect;
-    clearTimeout(link.retry);
-    if (link.state === "connected" || link.attempting) return;
-    this.setState(link, "connecting");
+    if (!wantLink(link, options.autoConnect)) return;
     await this.ready();
     await this.attempt(device.deviceId, link);
   }
@@ -206,14 +190,7 @@ export class CapacitorBlePort implements BlePort {
   private link(deviceId: string): Link {
     let link = this.links.get(deviceId);
     if (!link) {
-      link = {
-        state: "disconnected",
-        listeners: new Set(),
-        generation: 0,
-        wanted: false,
-        autoConnect: false,
-        attempting: false,
-      };
+      link = newLink();
       this.links.set(deviceId, link);
     }
     return link;
@@ -244,12 +221,7 @@ export class CapacitorBlePort implements BlePort {
   }
 
   private scheduleRetry(deviceId: string, link: Link): void {
-    clearTimeout(link.retry);
-    link.retry = setTimeout(() => {
-      if (link.wanted && !link.attempting && link.state !== "connected") {
-        this.attempt(deviceId, link).catch(() => {});
-      }
-    }, RECONNECT_RETRY_MS);
+    scheduleRetry(link, () => this.attempt(deviceId, link));
   }
 
   /** The plugin's disconnect callback: asked for or not. */
@@ -260,16 +232,12 @@ export class CapacitorBlePort implements BlePort {
     else link.wanted = false;
   }
 
-  /** The connection is gone: its handles become stale. */
   private lost(link: Link): void {
-    if (link.state === "connected" || link.state === "disconnecting") link.generation++;
-    this.setState(link, "disconnected");
+    loseLink(link);
   }
 
   private setState(link: Link, state: ConnectionState): void {
-    if (link.state === state) return;
-    link.state = state;
-    for (const listener of [...link.listeners]) listener(state);
+    setLinkState(link, state);
   }
 
   // Services and characteristics
@@ -351,9 +319,7 @@ export class CapacitorBlePort implements BlePort {
   }
 
   private current(deviceId: string): { link: Link; generation: number } {
-    const link = this.links.get(deviceId);
-    if (link?.state !== "connected") throw new Error(`${deviceId} is not connected`);
-    return { link, generation: link.generation };
+    return connectedLink(this.links, deviceId);
   }
 
   private valid(characteristic: BleCharacteristic): { link: Link; generation: number } {

@@ -1,4 +1,13 @@
 import { type DeviceChooserOffer, deviceChooserOffer } from "./device_chooser_offer";
+import {
+  type Link as BaseLink,
+  connectedLink,
+  loseLink,
+  newLink,
+  scheduleRetry,
+  setLinkState,
+  wantLink,
+} from "./links";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -17,20 +26,9 @@ import type { WebBluetooth, WebBluetoothCharacteristic, WebBluetoothDevice } fro
 /** The chooser lists only devices whose advertised name starts so (case-sensitive, as the pages filter). */
 export const DIFFUSER_NAME_PREFIX = "scent";
 /** Between reconnection attempts after a drop nobody asked for. */
-const RECONNECT_RETRY_MS = 2000;
 
-interface Link {
+interface Link extends BaseLink {
   readonly id: string;
-  state: ConnectionState;
-  readonly listeners: Set<(state: ConnectionState) => void>;
-  /** Counts connections; a handle of another generation is stale. */
-  generation: number;
-  /** The app wants the connection: set by `connect`, cleared by `disconnect`. */
-  wanted: boolean;
-  autoConnect: boolean;
-  /** A `gatt.connect()` is under way. */
-  attempting: boolean;
-  retry?: ReturnType<typeof setTimeout>;
   /** The device object whose `gattserverdisconnected` this link follows. */
   watched?: WebBluetoothDevice;
   onDropped?: () => void;
@@ -186,11 +184,7 @@ export class WebBluetoothPort implements BlePort {
 
   async connect(device: BleDevice, options: { autoConnect: boolean }): Promise<void> {
     const link = this.link(device.deviceId);
-    link.wanted = true;
-    link.autoConnect = options.autoConnect;
-    clearTimeout(link.retry);
-    if (link.state === "connected" || link.attempting) return;
-    this.setState(link, "connecting");
+    if (!wantLink(link, options.autoConnect)) return;
     await this.attempt(link);
   }
 
@@ -224,15 +218,7 @@ export class WebBluetoothPort implements BlePort {
   private link(deviceId: string): Link {
     let link = this.links.get(deviceId);
     if (!link) {
-      link = {
-        id: deviceId,
-        state: "disconnected",
-        listeners: new Set(),
-        generation: 0,
-        wanted: false,
-        autoConnect: false,
-        attempting: false,
-      };
+      link = { ...newLink(), id: deviceId };
       this.links.set(deviceId, link);
     }
     return link;
@@ -266,10 +252,7 @@ export class WebBluetoothPort implements BlePort {
   }
 
   private scheduleRetry(link: Link): void {
-    clearTimeout(link.retry);
-    link.retry = setTimeout(() => {
-      if (link.wanted && !link.attempting && link.state !== "connected") this.attempt(link).catch(() => {});
-    }, RECONNECT_RETRY_MS);
+    scheduleRetry(link, () => this.attempt(link));
   }
 
   /** Follows the device's `gattserverdisconnected`, once per link and device object. */
@@ -291,16 +274,12 @@ export class WebBluetoothPort implements BlePort {
     else link.wanted = false;
   }
 
-  /** The connection is gone: its handles become stale. */
   private lost(link: Link): void {
-    if (link.state === "connected" || link.state === "disconnecting") link.generation++;
-    this.setState(link, "disconnected");
+    loseLink(link);
   }
 
   private setState(link: Link, state: ConnectionState): void {
-    if (link.state === state) return;
-    link.state = state;
-    for (const listener of [...link.listeners]) listener(state);
+    setLinkState(link, state);
   }
 
   // Services and characteristics
@@ -401,9 +380,7 @@ export class WebBluetoothPort implements BlePort {
   }
 
   private current(deviceId: string): { link: Link; generation: number } {
-    const link = this.links.get(deviceId);
-    if (link?.state !== "connected") throw new Error(`${deviceId} is not connected`);
-    return { link, generation: link.generation };
+    return connectedLink(this.links, deviceId);
   }
 
   /** The handle's characteristic, when it belongs to the current connection. */
