@@ -20,6 +20,18 @@ export function installSim(json: unknown) {
 /** Lets simulated time pass, running the continuations due in it. */
 export const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+/** Awaits a promise that needs simulated time to pass: lets `ms` of it pass, then settles. */
+export async function settleAfter<T>(promise: Promise<T>, ms = 100): Promise<T> {
+  const outcome = promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await wait(ms);
+  const result = await outcome;
+  if ("error" in result) throw result.error;
+  return result.value;
+}
+
 // Captured before any test fakes the timers: real I/O (the local HTTP server) needs real time.
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));

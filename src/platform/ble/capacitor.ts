@@ -1,6 +1,15 @@
 import { BleClient, type ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
 import { bytesToDataView } from "@services/bytes";
-import { connectedLink, type Link, loseLink, newLink, scheduleRetry, setLinkState, wantLink } from "./links";
+import {
+  connectedLink,
+  dropLink,
+  type Link,
+  loseLink,
+  newLink,
+  scheduleRetry,
+  setLinkState,
+  wantLink,
+} from "./links";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -178,12 +187,12 @@ export class CapacitorBlePort implements BlePort {
     clearTimeout(link.retry);
     if (link.state === "disconnected") return;
     // A connect still with the plugin is ended when it completes (see `attempt`).
-    if (link.attempting && link.state === "connecting") return this.setState(link, "disconnected");
-    this.setState(link, "disconnecting");
+    if (link.attempting && link.state === "connecting") return setLinkState(link, "disconnected");
+    setLinkState(link, "disconnecting");
     try {
       await this.plugin.disconnect(device.deviceId);
     } finally {
-      this.lost(link);
+      loseLink(link);
     }
   }
 
@@ -206,18 +215,18 @@ export class CapacitorBlePort implements BlePort {
       link.attempting = false;
       if (link.wanted && link.autoConnect) return this.scheduleRetry(deviceId, link);
       link.wanted = false;
-      if (link.state === "connecting") this.setState(link, "disconnected");
+      if (link.state === "connecting") setLinkState(link, "disconnected");
       throw error;
     }
     link.attempting = false;
     if (!link.wanted) {
       // `disconnect` was asked while the request was under way.
       await this.plugin.disconnect(deviceId).catch(() => {});
-      this.lost(link);
+      loseLink(link);
       return;
     }
     link.generation++;
-    this.setState(link, "connected");
+    setLinkState(link, "connected");
   }
 
   private scheduleRetry(deviceId: string, link: Link): void {
@@ -226,18 +235,7 @@ export class CapacitorBlePort implements BlePort {
 
   /** The plugin's disconnect callback: asked for or not. */
   private dropped(deviceId: string, link: Link): void {
-    this.lost(link);
-    // Like a system auto-connect, the state stays "disconnected" until the device is back.
-    if (link.wanted && link.autoConnect) this.scheduleRetry(deviceId, link);
-    else link.wanted = false;
-  }
-
-  private lost(link: Link): void {
-    loseLink(link);
-  }
-
-  private setState(link: Link, state: ConnectionState): void {
-    setLinkState(link, state);
+    dropLink(link, () => this.attempt(deviceId, link));
   }
 
   // Services and characteristics

@@ -61,6 +61,16 @@ export function scheduleRetry(link: Link, attempt: () => Promise<void>): void {
   }, RECONNECT_RETRY_MS);
 }
 
+/**
+ * The connection ended without being asked to: like a system auto-connect, the link stays
+ * "disconnected" and is tried again until the device is back; without auto-connect it is let go.
+ */
+export function dropLink(link: Link, attempt: () => Promise<void>): void {
+  loseLink(link);
+  if (link.wanted && link.autoConnect) scheduleRetry(link, attempt);
+  else link.wanted = false;
+}
+
 /** The link of a connected device with its current generation; throws when it is not connected. */
 export function connectedLink<L extends Link>(
   links: ReadonlyMap<string, L>,

@@ -3,6 +3,7 @@ import { hexTextsToBytes } from "@services/bytes";
 import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
 import { BLE_PORTS } from "@test/ble_ports";
+import { settleAfter, wait } from "@test/sim_fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BlePort, ConnectionState, ScanOptions, ScanResult } from "./port";
 import { SCAN_MODE_LOW_LATENCY } from "./port";
@@ -23,20 +24,10 @@ const scan = (extra: Partial<ScanOptions> = {}): ScanOptions => ({
   ...extra,
 });
 const ids = (results: readonly ScanResult[] | undefined) => (results ?? []).map((r) => r.device.deviceId);
-const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const bytes = (frame: string[] | undefined) => hexTextsToBytes(frame ?? []);
 
-/** Awaits a promise that needs simulated time to pass. */
-async function settle<T>(promise: Promise<T>, ms = 300): Promise<T> {
-  const outcome = promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await wait(ms);
-  const result = await outcome;
-  if ("error" in result) throw result.error;
-  return result.value;
-}
+/** Awaits a promise that needs simulated time to pass; the slowest port connects within 300 ms. */
+const settle = <T>(promise: Promise<T>): Promise<T> => settleAfter(promise, 300);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,6 +3,7 @@ import { deviceStatusCmd, deviceVersionCmd, playCmd, stopCmd } from "@services/b
 import { hexTextsToBytes } from "@services/bytes";
 import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
+import { settleAfter as settle, wait } from "@test/sim_fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BleCharacteristic, ConnectionState, ScanOptions, ScanResult } from "./port";
 import { SCAN_MODE_LOW_LATENCY } from "./port";
@@ -26,7 +27,6 @@ const scan = (extra: Partial<ScanOptions> = {}): ScanOptions => ({
 });
 
 const ids = (results: readonly ScanResult[]) => results.map((result) => result.device.deviceId);
-const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Connects, discovers and returns the UART handles. */
 async function open(port: SimulatedBlePort, id: string) {
@@ -36,18 +36,6 @@ async function open(port: SimulatedBlePort, id: string) {
   const uart = services.find((service) => service.uuid === UART_SERVICE);
   const find = (uuid: string) => uart?.characteristics.find((c) => c.uuid === uuid);
   return { services, write: find(UART_WRITE), notify: find(UART_NOTIFY) };
-}
-
-/** Awaits a promise that needs simulated time to pass. */
-async function settle<T>(promise: Promise<T>, ms = 100): Promise<T> {
-  const outcome = promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await wait(ms);
-  const result = await outcome;
-  if ("error" in result) throw result.error;
-  return result.value;
 }
 
 const bytes = (frame: string[] | undefined) => hexTextsToBytes(frame ?? []);

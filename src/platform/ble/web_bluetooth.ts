@@ -2,6 +2,7 @@ import { type DeviceChooserOffer, deviceChooserOffer } from "./device_chooser_of
 import {
   type Link as BaseLink,
   connectedLink,
+  dropLink,
   loseLink,
   newLink,
   scheduleRetry,
@@ -208,11 +209,11 @@ export class WebBluetoothPort implements BlePort {
     if (link.attempting && link.state === "connecting") {
       // Ends the pending connect, which then rejects.
       gatt?.disconnect();
-      return this.setState(link, "disconnected");
+      return setLinkState(link, "disconnected");
     }
-    this.setState(link, "disconnecting");
+    setLinkState(link, "disconnecting");
     gatt?.disconnect();
-    this.lost(link);
+    loseLink(link);
   }
 
   private link(deviceId: string): Link {
@@ -237,18 +238,18 @@ export class WebBluetoothPort implements BlePort {
       link.attempting = false;
       if (link.wanted && link.autoConnect && device?.gatt) return this.scheduleRetry(link);
       link.wanted = false;
-      if (link.state === "connecting") this.setState(link, "disconnected");
+      if (link.state === "connecting") setLinkState(link, "disconnected");
       throw error;
     }
     link.attempting = false;
     if (!link.wanted) {
       // `disconnect` was asked while the connection was being made.
       device.gatt.disconnect();
-      this.lost(link);
+      loseLink(link);
       return;
     }
     link.generation++;
-    this.setState(link, "connected");
+    setLinkState(link, "connected");
   }
 
   private scheduleRetry(link: Link): void {
@@ -268,18 +269,7 @@ export class WebBluetoothPort implements BlePort {
   /** The connection ended, asked for or not. */
   private dropped(link: Link): void {
     if (link.state !== "connected" && link.state !== "disconnecting") return;
-    this.lost(link);
-    // Like a system auto-connect, the state stays "disconnected" until the device is back.
-    if (link.wanted && link.autoConnect) this.scheduleRetry(link);
-    else link.wanted = false;
-  }
-
-  private lost(link: Link): void {
-    loseLink(link);
-  }
-
-  private setState(link: Link, state: ConnectionState): void {
-    setLinkState(link, state);
+    dropLink(link, () => this.attempt(link));
   }
 
   // Services and characteristics
