@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber } from "lossless-json";
+import type { LosslessNumber } from "lossless-json";
 import * as v from "valibot";
 
 /**
@@ -13,6 +13,18 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 type NumberInput = LosslessNumber | number;
+
+/** The registered symbol every LosslessNumber answers true to: the parser's own test reads it. */
+const LOSSLESS_NUMBER_MARKER = Symbol.for("lossless-json.LosslessNumber");
+
+/** Whether a value is a LosslessNumber, tested without loading the parser (it loads only when needed). */
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as Record<symbol, unknown>)[LOSSLESS_NUMBER_MARKER] === true
+  );
+}
 
 const numberInput = v.custom<NumberInput>(
   (input) => typeof input === "number" || isLosslessNumber(input),

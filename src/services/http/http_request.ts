@@ -1,6 +1,5 @@
 import { Overlay } from "@platform/overlay";
 import { apiBaseUrl, HTTP_TIMEOUT_MS } from "@settings";
-import ky, { HTTPError, type KyInstance } from "ky";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HttpFailure, isHttpFailure } from "./http_failure";
 import { HTTP_METHOD_VALUES, HttpMethod } from "./http_method";
@@ -77,25 +76,35 @@ export class HttpRequest {
   }
 }
 
+/** An answer whose status is outside 200 … 299; its body is never read. */
+class BadStatusError extends Error {
+  constructor(
+    readonly response: Response,
+    request: Request,
+  ) {
+    const status = `${response.status} ${response.statusText}`.trim();
+    super(`Request failed with status code ${status}: ${request.method} ${request.url}`);
+    this.name = "BadStatusError";
+  }
+}
+
 /**
- * The HTTP client: ky over the platform's transport, with the success rule 200 … 299, no retries
- * and no time-out of its own (the request's watch times each phase). Every failure, wherever it
+ * The HTTP client: one request over the platform's transport, with the success rule 200 … 299, no
+ * retries and no time-out of its own (the request's watch times each phase). A plain Request is
+ * all it needs, so no client library rides on the first page's script. Every failure, wherever it
  * happens (sending, the status, reading or decoding the body), leaves it through the one error
  * interceptor as an HttpFailure.
  */
 function createClient(transport: Transport): Client {
   const interceptor = new ErrorInterceptor();
-  const api: KyInstance = ky.create({ retry: 0, timeout: false, throwHttpErrors: true });
   return async (url, method, signal, watch) => {
     try {
-      const response = await api(url, {
-        method,
-        signal,
-        fetch: (input) => transport(input as Request, watch),
-      });
+      const request = new Request(url, { method, signal });
+      const response = await transport(request, watch);
+      if (!response.ok) throw new BadStatusError(response, request);
       watch.markReceived();
       const bytes = await readBody(response, watch, signal);
-      return decodeBody(bytes, response.headers.get("content-type"));
+      return await decodeBody(bytes, response.headers.get("content-type"));
     } catch (error) {
       return interceptor.onError(failureOf(error, signal));
     }
@@ -103,7 +112,7 @@ function createClient(transport: Transport): Client {
 }
 
 function failureOf(error: unknown, signal: AbortSignal): HttpFailure {
-  if (error instanceof HTTPError) {
+  if (error instanceof BadStatusError) {
     // The body of a rejected status is never used.
     void error.response.body?.cancel().catch(() => {});
     return new HttpFailure(error, signal, error.response);

@@ -1,4 +1,3 @@
-import { parse } from "lossless-json";
 import { mayHoldInexactNumber } from "./json_numbers";
 import type { PhaseWatch } from "./phase_watch";
 
@@ -83,10 +82,16 @@ export const bodyText = (bytes: Uint8Array): string => utf8.decode(bytes);
  * The decoded answer: JSON when the content type announces it and the text is not empty, otherwise
  * the text itself. Numbers that JSON.parse would change (a fraction, an exponent, more than 15
  * digits) are kept as written, as LosslessNumber values; where the text has none, JSON.parse gives
- * the same values, many times faster. Throws when announced JSON does not parse.
+ * the same values, many times faster; the exact parser is loaded only for a text that needs it, so
+ * the first page's script does not carry it. Rejects when announced JSON does not parse.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined | null): unknown {
+export async function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | undefined | null,
+): Promise<unknown> {
   const text = bodyText(bytes);
   if (text === "" || !isJsonContentType(contentType)) return text;
-  return mayHoldInexactNumber(text) ? parse(text) : JSON.parse(text);
+  if (!mayHoldInexactNumber(text)) return JSON.parse(text);
+  const { parse } = await import("lossless-json");
+  return parse(text);
 }

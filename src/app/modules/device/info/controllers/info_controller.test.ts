@@ -406,6 +406,8 @@ describe("a command that does not reach the diffuser", () => {
     controllers.reset();
     Nav.reset();
     const found = openInfo([sixChannel]);
+    await ready(found.controller);
+    expect(found.controller.notFoundTimer.active).toBe(false);
     await wait(NOT_FOUND_AFTER_MS + 100);
     expect(found.controller.notFound.value).toBe(false);
   });

@@ -120,7 +120,8 @@ export class InfoController extends Controller implements DeviceValues {
   private stateSubscription: Subscription | undefined;
   private notifySubscription: Subscription | undefined;
   private startupTimer: Timer = idleTimer();
-  private notFoundTimer: Timer = idleTimer();
+  /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
+  notFoundTimer: Timer = idleTimer();
   private readonly commands = new PendingCommands<CommandState>();
   private wasConnected = false;
   private connectingDialog: RouteEntry | undefined;
@@ -196,6 +197,7 @@ export class InfoController extends Controller implements DeviceValues {
     if (!match) return;
     this.connectedMacs.push(mac);
     this.blueDevice = match.device;
+    this.notFoundTimer.cancel();
     this.notFound.value = false;
     this.central.connect(match.device, { autoConnect: true }).catch(() => {});
     this.stopOwnScan();
