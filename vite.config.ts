@@ -1,9 +1,12 @@
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { releaseSettingsCheck } from "./server/build_settings.ts";
 import { compileHints } from "./server/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
+import { inlineEntryStyles } from "./server/inline_styles.ts";
+import { startChunks } from "./server/page_chunks.ts";
 import { localServer } from "./server/plugin.ts";
 import { webAppServiceWorker } from "./server/web_app.ts";
 
@@ -14,6 +17,7 @@ export default defineConfig({
     localServer(),
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
+    inlineEntryStyles(),
     webAppServiceWorker(),
     // The first pages' code: the main script (the consent page and dialog) and the tabs.
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
@@ -21,7 +25,23 @@ export default defineConfig({
   resolve: { alias: LAYER_ALIASES },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { target: "es2022", sourcemap: false, assetsDir: "static" },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    assetsDir: "static",
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            startChunks(fileURLToPath(new URL("src/app/routes/pages/tabs.ts", import.meta.url)), {
+              main: "index",
+              page: "tabs",
+            }),
+          ],
+        },
+      },
+    },
+  },
   // The app reaches some modules only through dynamic imports (the simulator, the plugins' web
   // parts). Listing them lets the dev server bundle them before the first page load, instead of
   // discovering them mid-load and reloading the page under a starting app.

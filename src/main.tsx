@@ -24,16 +24,16 @@ export const initialization = (): Promise<void> => {
 };
 
 async function main(): Promise<void> {
-  void makeStatusBarTransparent();
   Nav.configure(AppPages.routes);
-  watchScreenSize();
-  installSystemBack();
-  // The store is read and the first page's code fetched at once, beside this script; if that
-  // fails, the page fetches it itself.
-  const startPage = preloadStartPage().catch(() => {});
+  // First of all the store is read and the first page's code asked for, so that it arrives while
+  // the rest of start-up runs; if either fails, the page fetches its code itself.
+  const preload = await preloadStartPage().catch(() => ({ loaded: Promise.resolve() }));
   // Bluetooth and permissions (in a browser the simulated diffusers) come after the first page's
   // code and its first frame: no first page uses them, and the pages that do wait for them.
-  void startPage.then(() => afterNextFrame(() => void platformServices()));
+  void preload.loaded.catch(() => {}).then(() => afterNextFrame(() => void platformServices()));
+  void makeStatusBarTransparent();
+  watchScreenSize();
+  installSystemBack();
   // The splash is held from here: natively by launchAutoHide false, in a browser by #splash.
   await initialization();
   Nav.offAll(AppPages.initial);

@@ -16,8 +16,12 @@ function readScreen(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The screen's logical size, for the few places that need a length as a number in code. */
-export const screenSize = signal<ScreenSize>(readScreen());
+/**
+ * The screen's logical size, for the few places that need a length as a number in code. Read when
+ * `watchScreenSize` starts, not when this module loads: reading the window's size lays the page
+ * out, which start-up does only once the first page's code has been asked for.
+ */
+export const screenSize = signal<ScreenSize>({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
 
 let watching = false;
 
@@ -32,6 +36,7 @@ let watching = false;
 export function watchScreenSize(): void {
   if (watching || typeof window === "undefined") return;
   watching = true;
+  screenSize.value = readScreen();
   writeDesignUnits(document.documentElement);
   window.addEventListener("resize", () => {
     screenSize.value = readScreen();

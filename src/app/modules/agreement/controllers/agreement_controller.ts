@@ -9,13 +9,23 @@ import { releaseSplash } from "@platform/splash";
 import { h } from "preact";
 
 /**
- * Fetches at once, beside the main script, the code of what the start-up decision will show after
- * an earlier consent: the guide or the tabs. Reads the same stored values as the decision; a
- * failure leaves the fetch to the page itself. The consent dialog is part of the main script: on a
- * first start it is the first thing shown, and small.
+ * The page the start-up decision will show after an earlier consent, the guide or the tabs, read
+ * from the same stored values as the decision; undefined on a first start, whose consent dialog is
+ * part of the main script (the first thing shown, and small).
  */
-export async function preloadStartPage(): Promise<void> {
-  if (await isConsentUserAgreement()) await Nav.preload((await isGuide()) ? Routes.tabs : Routes.guide);
+export async function startPageAfterConsent(): Promise<string | undefined> {
+  if (!(await isConsentUserAgreement())) return undefined;
+  return (await isGuide()) ? Routes.tabs : Routes.guide;
+}
+
+/**
+ * Starts fetching the code of the page the start-up decision will show, beside the main script.
+ * Resolves once the fetch has been asked for, with the fetch itself (a failure there, or in
+ * reading the store, leaves the fetch to the page itself).
+ */
+export async function preloadStartPage(): Promise<{ loaded: Promise<void> }> {
+  const route = await startPageAfterConsent();
+  return { loaded: route === undefined ? Promise.resolve() : Nav.preload(route) };
 }
 
 export class AgreementController extends Controller {
