@@ -29,6 +29,9 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     assetsDir: "static",
+    // Every browser the app supports fetches <link rel="modulepreload"> itself (Chromium, Safari 17,
+    // Firefox 115); the polyfill would only watch the document for such links while the app starts.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,5 +1,5 @@
 import { NetworkImage } from "@app/component/network_image";
-import { type Carousel, createCarousel } from "@platform/carousel";
+import { type Carousel, loadCarousel } from "@platform/lazy_carousel";
 import { memo } from "@platform/memo";
 import { useRoute, watchCovered } from "@platform/navigation";
 import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/signals";
@@ -53,39 +53,55 @@ export const BannerCarousel = memo(function BannerCarousel(props: { banners: rea
   const carousel = useRef<Carousel | undefined>(undefined);
 
   useEffect(() => {
+    // Fetched as soon as the carousel is first up, while the banner list is still on its way.
+    const loaded = loadCarousel();
     const element = box.current;
-    if (!view.current || !element) return;
+    const root = view.current;
+    if (!root || !element) return;
     shown.value = 0;
     element.dataset.shown = "0";
     element.dataset.autoplay = "off";
-    const pages = createCarousel(view.current, {
-      loop: several,
-      turnMs: SLIDE_MS,
-      autoplayMs: several ? AUTOPLAY_DELAY_MS : undefined,
-      draggable: several,
-      holds: paused.peek() ? ["paused"] : [],
-      onSelect: (index) => {
-        shown.value = index;
-        element.dataset.shown = String(index);
+    let ended = false;
+    let pages: Carousel | undefined;
+    let stopWatching: (() => void) | undefined;
+    loaded.then(
+      (createCarousel) => {
+        if (ended) return;
+        pages = createCarousel(root, {
+          loop: several,
+          turnMs: SLIDE_MS,
+          autoplayMs: several ? AUTOPLAY_DELAY_MS : undefined,
+          draggable: several,
+          holds: paused.peek() ? ["paused"] : [],
+          onSelect: (index) => {
+            shown.value = index;
+            element.dataset.shown = String(index);
+          },
+          onPlayingChange: (playing) => {
+            element.dataset.autoplay = playing ? "on" : "off";
+          },
+        });
+        // Under another page the carousel is out of sight: it waits there instead of sliding on.
+        const built = pages;
+        stopWatching =
+          several && route
+            ? watchCovered(route, (covered) => (covered ? built.hold("covered") : built.release("covered")))
+            : undefined;
+        carousel.current = pages;
       },
-      onPlayingChange: (playing) => {
-        element.dataset.autoplay = playing ? "on" : "off";
+      () => {
+        // Without its code the carousel stays on its first banner; the next banner list tries again.
       },
-    });
-    // Under another page the carousel is out of sight: it waits there instead of sliding on.
-    const stopWatching =
-      several && route
-        ? watchCovered(route, (covered) => (covered ? pages.hold("covered") : pages.release("covered")))
-        : undefined;
-    carousel.current = pages;
+    );
     return () => {
+      ended = true;
       stopWatching?.();
       carousel.current = undefined;
-      pages.destroy();
+      pages?.destroy();
     };
   }, [banners, several, shown, route, paused]);
 
-  // After the carousel is built (effects run in order), and whenever the choice changes.
+  // Whenever the choice changes; a carousel built later starts with the choice of that moment.
   useSignalEffect(() => {
     if (paused.value) carousel.current?.hold("paused");
     else carousel.current?.release("paused");
