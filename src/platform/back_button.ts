@@ -1,4 +1,3 @@
-import { App } from "@capacitor/app";
 import { isNative } from "./device_platform";
 import { exitApp } from "./exit";
 import { Nav } from "./navigation";
@@ -9,10 +8,12 @@ import { Nav } from "./navigation";
  */
 export function installSystemBack(): void {
   if (isNative()) {
-    void App.addListener("backButton", () => {
-      if (Nav.stack.peek().length > 1) Nav.back();
-      else void exitApp();
-    });
+    void import("@capacitor/app").then(({ App }) =>
+      App.addListener("backButton", () => {
+        if (Nav.stack.peek().length > 1) Nav.back();
+        else void exitApp();
+      }),
+    );
     return;
   }
   // One history entry per push, so the browser's back button has something to go back over.

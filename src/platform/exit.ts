@@ -1,4 +1,3 @@
-import { App } from "@capacitor/app";
 import { isNative } from "./device_platform";
 
 /**
@@ -13,6 +12,7 @@ export async function exitApp(): Promise<void> {
     return;
   }
   try {
+    const { App } = await import("@capacitor/app");
     await App.exitApp();
   } catch {
     // iOS does not allow it; the app stays where it is.

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { pretendPhone } from "@test/phone";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isOffline, setNetworkOverride } from "./network";
 
@@ -43,7 +43,7 @@ describe("isOffline", () => {
 
   describe("on a phone", () => {
     const phone = (onLine: boolean) => {
-      vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+      pretendPhone();
       vi.spyOn(window.navigator, "onLine", "get").mockReturnValue(onLine);
     };
 

@@ -1,4 +1,3 @@
-import { Network } from "@capacitor/network";
 import { isNative } from "./device_platform";
 
 let override: boolean | undefined;
@@ -29,6 +28,7 @@ export async function isOffline(): Promise<boolean> {
   if (typeof navigator !== "undefined" && navigator.onLine === false) return true;
   if (!isNative()) return false;
   try {
+    const { Network } = await import("@capacitor/network");
     const status = await Network.getStatus();
     return status.connectionType === "none";
   } catch {

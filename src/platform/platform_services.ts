@@ -1,5 +1,3 @@
-import { installPlatformServices } from "./install";
-
 let installing: Promise<void> | undefined;
 
 /**
@@ -9,8 +7,9 @@ let installing: Promise<void> | undefined;
  * Bluetooth, never without pages.
  */
 export function platformServices(): Promise<void> {
-  installing ??= installPlatformServices().catch((error: unknown) =>
-    console.error("Bluetooth and permissions are not available", error),
-  );
+  // Its code (the choice of radio, the permission service) is not part of the main script either.
+  installing ??= import("./install")
+    .then((install) => install.installPlatformServices())
+    .catch((error: unknown) => console.error("Bluetooth and permissions are not available", error));
   return installing;
 }

@@ -1,10 +1,9 @@
-import { Preferences } from "@capacitor/preferences";
-import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
+import type { PreferencesPlugin } from "@capacitor/preferences";
 import { isNative } from "./device_platform";
 
 /**
- * The platform's key-value store. On the web, @capacitor/preferences keeps each entry in
- * localStorage under "CapacitorStorage.<key>".
+ * The platform's key-value store: the preferences plugin on a phone; in a browser localStorage,
+ * each entry under "CapacitorStorage.<key>", the format of the plugin's own web part.
  */
 export interface PreferenceStore {
   /** Every stored entry, as the texts the platform keeps. */
@@ -12,22 +11,47 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<void>;
 }
 
+type Store = Pick<PreferencesPlugin, "keys" | "get" | "set">;
+
+/** The plugin's web part's prefix for every key it stores (its default group, "CapacitorStorage"). */
+export const WEB_KEY_PREFIX = "CapacitorStorage.";
+
 /**
- * The plugin on a phone; in a browser its web part, taken into the main bundle: the start-up
- * decision reads the store first, and the plugin would fetch its web part as a chunk of its own.
+ * The plugin's web part, as a few lines of our own: the part itself brings the plugin runtime into
+ * the main script (two fifths of it), and the start-up decision reads the store first of all.
  */
-let plugin: Pick<typeof Preferences, "keys" | "get" | "set"> | undefined;
-const preferences = () => {
-  plugin ??= isNative() ? Preferences : new PreferencesWeb();
-  return plugin;
+const webStore: Store = {
+  async keys() {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(WEB_KEY_PREFIX)) keys.push(key.slice(WEB_KEY_PREFIX.length));
+    }
+    return { keys };
+  },
+  async get({ key }) {
+    return { value: localStorage.getItem(WEB_KEY_PREFIX + key) };
+  },
+  async set({ key, value }) {
+    localStorage.setItem(WEB_KEY_PREFIX + key, value);
+  },
+};
+
+/** On a phone the plugin, fetched with the plugin runtime at the first use. */
+let store: Promise<Store> | undefined;
+const preferences = (): Promise<Store> => {
+  store ??= isNative()
+    ? import("@capacitor/preferences").then(({ Preferences }) => Preferences)
+    : Promise.resolve(webStore);
+  return store;
 };
 
 export const capacitorPreferences: PreferenceStore = {
   async loadAll() {
-    const store = preferences();
-    const { keys } = await store.keys();
+    const plugin = await preferences();
+    const { keys } = await plugin.keys();
     // All at once: on a phone each read is a trip over the native bridge.
-    const values = await Promise.all(keys.map((key) => store.get({ key })));
+    const values = await Promise.all(keys.map((key) => plugin.get({ key })));
     const entries = new Map<string, string>();
     keys.forEach((key, i) => {
       const { value } = values[i];
@@ -36,6 +60,6 @@ export const capacitorPreferences: PreferenceStore = {
     return entries;
   },
   async set(key, value) {
-    await preferences().set({ key, value });
+    await (await preferences()).set({ key, value });
   },
 };

@@ -1,4 +1,3 @@
-import { SplashScreen } from "@capacitor/splash-screen";
 import { isNative } from "./device_platform";
 
 let released = false;
@@ -18,6 +17,7 @@ export async function releaseSplash(): Promise<void> {
   document.documentElement.dataset.splash = "released";
   if (isNative()) {
     try {
+      const { SplashScreen } = await import("@capacitor/splash-screen");
       await SplashScreen.hide();
     } catch {
       // The splash may already be gone on some systems; nothing to do.

@@ -1,4 +1,3 @@
-import { AppLauncher } from "@capacitor/app-launcher";
 import { isNative } from "./device_platform";
 
 /**
@@ -11,6 +10,7 @@ export async function openExternalUrl(url: string): Promise<void> {
       window.open(url, "_blank", "noopener,noreferrer");
       return;
     }
+    const { AppLauncher } = await import("@capacitor/app-launcher");
     const { value } = await AppLauncher.canOpenUrl({ url });
     if (value) await AppLauncher.openUrl({ url });
   } catch {

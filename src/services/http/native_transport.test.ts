@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { Capacitor, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { setNetworkOverride } from "@platform/network";
 import { type NativeHttpPlugin, nativeFetch } from "@platform/network_http";
 import { Overlay } from "@platform/overlay";
+import { pretendPhone } from "@test/phone";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { HttpMethod } from "./http_method";
 import { HttpRequest } from "./http_request";
@@ -81,7 +82,7 @@ describe("the request the plugin gets", () => {
 
 describe("the app's own client on a phone", () => {
   it("goes through Capacitor's native HTTP with the 15 s connect and read time-outs", async () => {
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    pretendPhone();
     capacitorHttpRequest.mockResolvedValue({
       status: 200,
       headers: { "Content-Type": "application/json" },
