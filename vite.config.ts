@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
@@ -6,7 +5,6 @@ import { releaseSettingsCheck } from "./server/build_settings.ts";
 import { compileHints } from "./server/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { inlineEntryStyles } from "./server/inline_styles.ts";
-import { startChunks } from "./server/page_chunks.ts";
 import { localServer } from "./server/plugin.ts";
 import { webAppServiceWorker } from "./server/web_app.ts";
 
@@ -19,7 +17,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
     webAppServiceWorker(),
-    // The first pages' code: the main script (the consent page and dialog) and the tabs.
+    // The first pages' code: the main script (the consent page and dialog, the tabs).
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],
   resolve: { alias: LAYER_ALIASES },
@@ -32,18 +30,6 @@ export default defineConfig({
     // Every browser the app supports fetches <link rel="modulepreload"> itself (Chromium, Safari 17,
     // Firefox 115); the polyfill would only watch the document for such links while the app starts.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            startChunks(fileURLToPath(new URL("src/app/routes/pages/tabs.ts", import.meta.url)), {
-              main: "index",
-              page: "tabs",
-            }),
-          ],
-        },
-      },
-    },
   },
   // The app reaches some modules only through dynamic imports (the simulator, the plugins' web
   // parts). Listing them lets the dev server bundle them before the first page load, instead of

@@ -1,5 +1,5 @@
 // First-load JS and CSS: the gzip bytes of every script and style sheet that a cold load of the
-// first page fetches, read from the network log.
+// first page fetches, read from the network log, and of the styles written into the page itself.
 import { gzipSync } from "node:zlib";
 import { openSession, RETURNING, waitInPage } from "../lib/app.mjs";
 import { kilobytes } from "../lib/stats.mjs";
@@ -27,8 +27,13 @@ export async function measureSize({ browser, origin, log }) {
     const session = await openSession(browser, origin, { stored: target.stored });
     const { page } = session;
     const loaded = new Map();
+    let documentText;
     page.on("response", async (response) => {
       const url = new URL(response.url());
+      if (response.request().resourceType() === "document" && url.origin === origin) {
+        documentText ??= response.text();
+        return;
+      }
       const kind = /\.js$/.test(url.pathname) ? "js" : /\.css$/.test(url.pathname) ? "css" : undefined;
       if (!kind || url.origin !== origin || loaded.has(url.pathname)) return;
       loaded.set(url.pathname, { kind, body: response.body() });
@@ -47,6 +52,14 @@ export async function measureSize({ browser, origin, log }) {
       sizes[kind] += gzip;
       if (kind === "js") jsRaw += bytes.length;
       chunks.push({ path, gzip, raw: bytes.length });
+    }
+    // The build writes the main script's style sheet into index.html: its bytes count as CSS.
+    const inline = [...((await documentText) ?? "").matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+    if (inline.length > 0) {
+      const bytes = Buffer.from(inline.join(""));
+      const gzip = gzipSync(bytes).length;
+      sizes.css += gzip;
+      chunks.push({ path: "index.html <style>", gzip, raw: bytes.length });
     }
     chunks.sort((a, b) => b.gzip - a.gzip);
     log(

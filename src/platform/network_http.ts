@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { base64ToBytes } from "@services/bytes";
 
 /** The part of Capacitor's native HTTP plugin that the app uses; tests hand in a recorded one. */
@@ -37,21 +37,26 @@ export interface NativeFetchOptions {
  * its answer is dropped).
  */
 export function nativeFetch(options: NativeFetchOptions): (request: Request) => Promise<Response> {
-  const plugin = options.plugin ?? CapacitorHttp;
+  // The plugin runtime is fetched with the first request: a browser never loads it.
+  const plugin: Promise<NativeHttpPlugin> = options.plugin
+    ? Promise.resolve(options.plugin)
+    : import("@capacitor/core").then(({ CapacitorHttp }) => CapacitorHttp);
   return (request) => {
     const signal = request.signal;
     if (signal.aborted) return Promise.reject(signal.reason);
     const answer = plugin
-      .request({
-        url: request.url,
-        method: request.method,
-        headers: Object.fromEntries(request.headers.entries()),
-        connectTimeout: options.connectTimeoutMs,
-        readTimeout: options.readTimeoutMs,
-        disableRedirects: true,
-        // Bytes (as base64) rather than text: iOS gives no text at all for malformed UTF-8.
-        responseType: "arraybuffer",
-      })
+      .then((http) =>
+        http.request({
+          url: request.url,
+          method: request.method,
+          headers: Object.fromEntries(request.headers.entries()),
+          connectTimeout: options.connectTimeoutMs,
+          readTimeout: options.readTimeoutMs,
+          disableRedirects: true,
+          // Bytes (as base64) rather than text: iOS gives no text at all for malformed UTF-8.
+          responseType: "arraybuffer",
+        }),
+      )
       .then(responseOfNative, (error: unknown) => {
         throw nativeHttpError(error);
       });
