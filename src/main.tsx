@@ -25,8 +25,9 @@ export const initialization = (): Promise<void> => {
 
 async function main(): Promise<void> {
   Nav.configure(AppPages.routes);
-  // First of all the store is read and the first page's code asked for, so that it arrives while
-  // the rest of start-up runs; if either fails, the page fetches its code itself.
+  // First of all the store is read and the first page's code asked for (the guide's; the tabs are
+  // part of this script), so that it arrives while the rest of start-up runs; if either fails, the
+  // page fetches its code itself.
   const preload = await preloadStartPage().catch(() => ({ loaded: Promise.resolve() }));
   // Bluetooth and permissions (in a browser the simulated diffusers) come after the first page's
   // code and its first frame: no first page uses them, and the pages that do wait for them.

@@ -19,7 +19,8 @@ export async function startPageAfterConsent(): Promise<string | undefined> {
 }
 
 /**
- * Starts fetching the code of the page the start-up decision will show, beside the main script.
+ * Starts fetching the code of the page the start-up decision will show, beside the main script
+ * (the guide's; the tabs' is part of it, and their preload completes at once).
  * Resolves once the fetch has been asked for, with the fetch itself (a failure there, or in
  * reading the store, leaves the fetch to the page itself).
  */

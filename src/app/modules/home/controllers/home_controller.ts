@@ -2,10 +2,12 @@ import { isSuccessCode } from "@app/apis/answer_code";
 import { Controller } from "@platform/controllers";
 import { afterNextFrame } from "@platform/frame";
 import { observableList } from "@platform/state";
-import { resourceUrl } from "@services/resource_url";
 
-/** The request layer is fetched with the banner request, after the first frame: the page is drawn without it. */
-const bannerApi = () => import("@app/apis/banner_api");
+/**
+ * The request layer and the pictures' address rules are fetched with the banner request, after the
+ * first frame: the page is drawn without them.
+ */
+const bannerCode = () => Promise.all([import("@app/apis/banner_api"), import("@services/resource_url")]);
 
 import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_records";
 
@@ -36,7 +38,7 @@ export class HomeController extends Controller {
    * the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
-    const { BannerApi } = await bannerApi();
+    const [{ BannerApi }, { resourceUrl }] = await bannerCode();
     const answer = await BannerApi.getBannerList();
     if (answer === undefined || !isSuccessCode(answer.code)) return;
     const urls: string[] = [];
