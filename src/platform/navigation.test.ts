@@ -1,7 +1,7 @@
 import { h, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Controller, type ControllerClass, ControllerNotRegisteredError, controllers } from "./controllers";
-import { Nav, NavigatorView, type PageModule, resolveRoutes, watchCovered } from "./navigation";
+import { isCovered, Nav, NavigatorView, type PageModule, resolveRoutes, watchCovered } from "./navigation";
 
 const log: string[] = [];
 
@@ -239,10 +239,14 @@ describe("watchCovered", () => {
     const changes: boolean[] = [];
     const first = Nav.current!;
     const stop = watchCovered(first, (covered) => changes.push(covered));
+    expect(isCovered(first)).toBe(false);
     Nav.to("/parent");
     void Nav.dialog(() => null as never);
+    // Told only of changes: what covers the page when it starts watching is asked for.
+    expect(isCovered(first)).toBe(true);
     Nav.back();
     Nav.back();
+    expect(isCovered(first)).toBe(false);
     void Nav.dialog(() => null as never);
     expect(changes).toEqual([true, false]);
     stop();

@@ -317,11 +317,18 @@ export const useRoute = (): RouteEntry | undefined => useContext(RouteContext);
 export function watchCovered(route: RouteEntry, listener: (covered: boolean) => void): () => void {
   let last: boolean | undefined;
   return Nav.stack.subscribe((stack) => {
-    const at = stack.indexOf(route);
-    const covered = stack.some((entry, index) => entry.kind === "page" && index > at);
+    const covered = coveredIn(stack, route);
     if (last !== undefined && covered !== last) listener(covered);
     last = covered;
   });
+}
+
+/** Whether another page lies over `route` now (a dialog does not count), as `watchCovered` tells it. */
+export const isCovered = (route: RouteEntry): boolean => coveredIn(Nav.stack.peek(), route);
+
+function coveredIn(stack: readonly RouteEntry[], route: RouteEntry): boolean {
+  const at = stack.indexOf(route);
+  return stack.some((entry, index) => entry.kind === "page" && index > at);
 }
 
 /** A view's lookup of its controller, tied to the route whose page is being built. */

@@ -1,7 +1,7 @@
 import { NetworkImage } from "@app/component/network_image";
 import { type Carousel, loadCarousel } from "@platform/lazy_carousel";
 import { memo } from "@platform/memo";
-import { useRoute, watchCovered } from "@platform/navigation";
+import { isCovered, useRoute, watchCovered } from "@platform/navigation";
 import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 
@@ -72,7 +72,11 @@ export const BannerCarousel = memo(function BannerCarousel(props: { banners: rea
           turnMs: SLIDE_MS,
           autoplayMs: several ? AUTOPLAY_DELAY_MS : undefined,
           draggable: several,
-          holds: paused.peek() ? ["paused"] : [],
+          // Its code may arrive once another page covers the home page: it starts held then.
+          holds: [
+            ...(paused.peek() ? (["paused"] as const) : []),
+            ...(several && route && isCovered(route) ? (["covered"] as const) : []),
+          ],
           onSelect: (index) => {
             shown.value = index;
             element.dataset.shown = String(index);
