@@ -15,10 +15,10 @@ import { buildApp, NO_HOLD, STOCK, serveApp } from "./lib/serve.mjs";
 
 const USAGE = `npm run bench [-- options]
 
-  --quick          fewer loads and a 200-round soak (about 3 minutes; the full run about 9)
+  --quick          fewer loads and a 200-round soak (about 3 minutes; the full run about 10)
   --only=a,b       some figures: size startup update decode flood soak
   --no-build       measure the builds already in bench/out/dist/ and bench/out/dist-no-hold/
-  --runs=N         cold loads per start-up target (default 12, 4 with --quick)
+  --runs=N         cold loads per start-up target (default 20, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
   -h, --help       this text
 
@@ -66,7 +66,7 @@ try {
 const quick = options.quick;
 const settings = {
   /** Cold loads per start-up target. */
-  runs: Number(options.runs ?? (quick ? 4 : 12)),
+  runs: Number(options.runs ?? (quick ? 4 : 20)),
   /** Cold loads of the device page for the update and decode figures. */
   loads: quick ? 1 : 3,
   rounds: Number(options.rounds ?? (quick ? 200 : 2000)),
