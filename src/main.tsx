@@ -27,11 +27,12 @@ async function main(): Promise<void> {
   Nav.configure(AppPages.routes);
   // First of all the store is read and the first page's code asked for (the guide's; the tabs are
   // part of this script), so that it arrives while the rest of start-up runs; if either fails, the
-  // page fetches its code itself.
-  const preload = await preloadStartPage().catch(() => ({ loaded: Promise.resolve() }));
+  // page fetches its code itself. Nothing waits for it: a store that does not answer must not hold
+  // up the start (the consent page's controller reads it too, after releasing the splash).
+  const preload = preloadStartPage().catch(() => {});
   // Bluetooth and permissions (in a browser the simulated diffusers) come after the first page's
   // code and its first frame: no first page uses them, and the pages that do wait for them.
-  void preload.loaded.catch(() => {}).then(() => afterNextFrame(() => void platformServices()));
+  void preload.then(() => afterNextFrame(() => void platformServices()));
   void makeStatusBarTransparent();
   watchScreenSize();
   installSystemBack();

@@ -27,7 +27,7 @@ describe("preloadStartPage", () => {
   ])("with %j stored fetches the pages %j ahead", async (stored, routes) => {
     useStoreBackend({ loadAll: async () => new Map(Object.entries(stored)), set: async () => {} });
     const preload = vi.spyOn(Nav, "preload").mockResolvedValue();
-    await (await preloadStartPage()).loaded;
+    await preloadStartPage();
     expect(preload.mock.calls.map(([name]) => name)).toEqual(routes);
   });
 });

@@ -19,14 +19,13 @@ export async function startPageAfterConsent(): Promise<string | undefined> {
 }
 
 /**
- * Starts fetching the code of the page the start-up decision will show, beside the main script
- * (the guide's; the tabs' is part of it, and their preload completes at once).
- * Resolves once the fetch has been asked for, with the fetch itself (a failure there, or in
- * reading the store, leaves the fetch to the page itself).
+ * Fetches the code of the page the start-up decision will show, beside the main script (the
+ * guide's; the tabs' is part of it, and their preload completes at once). A failure, in reading the
+ * store or in the fetch, leaves the fetch to the page itself.
  */
-export async function preloadStartPage(): Promise<{ loaded: Promise<void> }> {
+export async function preloadStartPage(): Promise<void> {
   const route = await startPageAfterConsent();
-  return { loaded: route === undefined ? Promise.resolve() : Nav.preload(route) };
+  if (route !== undefined) await Nav.preload(route);
 }
 
 export class AgreementController extends Controller {
