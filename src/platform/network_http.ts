@@ -37,15 +37,17 @@ export interface NativeFetchOptions {
  * its answer is dropped).
  */
 export function nativeFetch(options: NativeFetchOptions): (request: Request) => Promise<Response> {
-  // The plugin runtime is fetched with the first request: a browser never loads it.
-  const plugin: Promise<NativeHttpPlugin> = options.plugin
-    ? Promise.resolve(options.plugin)
-    : import("@capacitor/core").then(({ CapacitorHttp }) => CapacitorHttp);
+  // The plugin runtime is fetched with the first request: a browser never loads it. The plugin
+  // travels in a plain holder, since a plugin object answers `then` and a promise resolved with it
+  // would never settle.
+  const holder: Promise<{ readonly http: NativeHttpPlugin }> = options.plugin
+    ? Promise.resolve({ http: options.plugin })
+    : import("@capacitor/core").then(({ CapacitorHttp }) => ({ http: CapacitorHttp }));
   return (request) => {
     const signal = request.signal;
     if (signal.aborted) return Promise.reject(signal.reason);
-    const answer = plugin
-      .then((http) =>
+    const answer = holder
+      .then(({ http }) =>
         http.request({
           url: request.url,
           method: request.method,

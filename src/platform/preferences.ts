@@ -37,18 +37,22 @@ const webStore: Store = {
   },
 };
 
-/** On a phone the plugin, fetched with the plugin runtime at the first use. */
-let store: Promise<Store> | undefined;
-const preferences = (): Promise<Store> => {
+/**
+ * On a phone the plugin, fetched with the plugin runtime at the first use. It travels in a plain
+ * holder: a plugin object answers every property, `then` included, so a promise resolved with the
+ * plugin itself would call the native side's `then` and never settle.
+ */
+let store: Promise<{ readonly plugin: Store }> | undefined;
+const preferences = (): Promise<{ readonly plugin: Store }> => {
   store ??= isNative()
-    ? import("@capacitor/preferences").then(({ Preferences }) => Preferences)
-    : Promise.resolve(webStore);
+    ? import("@capacitor/preferences").then(({ Preferences }) => ({ plugin: Preferences }))
+    : Promise.resolve({ plugin: webStore });
   return store;
 };
 
 export const capacitorPreferences: PreferenceStore = {
   async loadAll() {
-    const plugin = await preferences();
+    const { plugin } = await preferences();
     const { keys } = await plugin.keys();
     // All at once: on a phone each read is a trip over the native bridge.
     const values = await Promise.all(keys.map((key) => plugin.get({ key })));
@@ -60,6 +64,7 @@ export const capacitorPreferences: PreferenceStore = {
     return entries;
   },
   async set(key, value) {
-    await (await preferences()).set({ key, value });
+    const { plugin } = await preferences();
+    await plugin.set({ key, value });
   },
 };
