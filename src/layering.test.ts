@@ -27,7 +27,7 @@ describe("the layers' import rules", () => {
   });
 
   it.each([
-    ["src/platform/install.ts", 'const sim = await import("@sim/world");'],
+    ["src/platform/install_browser.ts", 'const sim = await import("@sim/world");'],
     ["src/platform/ble/capacitor.ts", 'import { BleClient } from "@capacitor-community/bluetooth-le";'],
     [
       "src/app/modules/device/info/controllers/info_controller.test.ts",

@@ -73,7 +73,7 @@ export function layeringViolations(files: readonly SourceFile[]): Violation[] {
 const LOWER_LAYERS = ["src/platform", "src/services", "src/sim"];
 
 /** The only product files that may reach into the simulator. */
-const SIM_GATES = ["src/platform/install.ts", "src/platform/ble/simulated.ts"];
+const SIM_GATES = ["src/platform/install_browser.ts", "src/platform/ble/simulated.ts"];
 
 /** Every TypeScript file under the given folders of `root`. */
 export function sourceFiles(root: string, folders: readonly string[]): SourceFile[] {

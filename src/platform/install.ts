@@ -1,24 +1,15 @@
-import type { Scenario } from "@sim/scenario";
 import { installBlePort } from "./ble/port";
-import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "./ble/transport";
-import { pageBluetooth } from "./ble/web_bluetooth_api";
 import { isNative } from "./device_platform";
-import { setNetworkOverride } from "./network";
 import { installPermissionService } from "./permissions";
-
-let scenario: Scenario | undefined;
-
-/** The scenario the simulator runs (for the simulated network state, say); none on a phone. */
-export const simulatedScenario = (): Scenario | undefined => scenario;
 
 /**
  * Installs the Bluetooth LE central and the permission service: the plugins on a phone, the
- * simulated diffusers of the page's `sim` scenario everywhere else (and `window.mirevaSim`), or a
- * real diffuser over Web Bluetooth where the page asks for it (`?ble=web`, the developer panel).
- * Each side is loaded only where it runs.
+ * simulated diffusers (or a real diffuser over Web Bluetooth) in a browser. A phone build always
+ * takes the plugins: the build drops the browser's side, so a phone never carries the simulator, the
+ * developer panel or the Web Bluetooth port. Each side is loaded only where it runs.
  */
 export async function installPlatformServices(): Promise<void> {
-  if (isNative()) {
+  if (import.meta.env.MIREVA_PHONE_BUILD || isNative()) {
     const [{ CapacitorBlePort }, { capacitorPermissions }] = await Promise.all([
       import("./ble/capacitor"),
       import("./permissions_capacitor"),
@@ -27,46 +18,6 @@ export async function installPlatformServices(): Promise<void> {
     installPermissionService(capacitorPermissions());
     return;
   }
-  if (requestedTransport(location.search, rememberedTransport()) === "web") {
-    if (await installWebBluetooth()) return;
-    showNoWebBluetoothNotice();
-  }
-  const [
-    { scenarioOfPage },
-    { SimWorld },
-    { SimulatedBlePort },
-    { simulatedPermissions },
-    { installBrowserContract },
-  ] = await Promise.all([
-    import("@sim/default_scenario"),
-    import("@sim/world"),
-    import("./ble/simulated"),
-    import("@sim/permissions"),
-    import("@sim/browser"),
-  ]);
-  scenario = await scenarioOfPage(location.search);
-  // `online: false` takes the network down before any page can send a request.
-  setNetworkOverride(scenario.online ? undefined : false);
-  const world = new SimWorld(scenario);
-  const port = new SimulatedBlePort(world);
-  installBlePort(port);
-  installPermissionService(simulatedPermissions(world.scenario));
-  installBrowserContract(world, port);
-  // The developer panel is only for people at a desktop browser; it loads after everything else.
-  void import("@sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(world));
-}
-
-/** The Web Bluetooth port, where this browser has Web Bluetooth; false where it has none. */
-async function installWebBluetooth(): Promise<boolean> {
-  const bluetooth = pageBluetooth();
-  if (!bluetooth) return false;
-  const [{ WebBluetoothPort }, { browserPermissions }] = await Promise.all([
-    import("./ble/web_bluetooth"),
-    import("./permissions_browser"),
-  ]);
-  installBlePort(new WebBluetoothPort(bluetooth));
-  installPermissionService(browserPermissions());
-  // The panel holds the switch back to the simulator.
-  void import("@sim/dev_panel").then(({ mountDevPanel }) => mountDevPanel(undefined));
-  return true;
+  const { installBrowserServices } = await import("./install_browser");
+  await installBrowserServices();
 }

@@ -1,0 +1,192 @@
+import { type NativeBridge, type NativePlugin, NativeRejection, unimplemented } from "./bridge";
+import type { NativeConfig } from "./config";
+
+/** What the simulated phone shows besides the web view, for tests to read. */
+export interface PhoneState {
+  splashVisible: boolean;
+  /** Set when the app ended itself (Android's exitApp); the activity is gone. */
+  exited: boolean;
+  statusBar: { style: string; overlays: boolean; color: string; visible: boolean };
+  /** Addresses handed to the system to open. */
+  opened: string[];
+  network: NativeConfig["network"];
+}
+
+const PREFERENCES_KEY = "mireva.native.preferences";
+const SESSION_KEY = "mireva.native.session";
+
+/**
+ * The preferences plugin's store, kept in the page's local storage under a key of its own so that
+ * it outlives a reload of the web view (as the phone's store outlives a restart of the app).
+ */
+export function preferencesPlugin(config: NativeConfig): NativePlugin {
+  if (localStorage.getItem(SESSION_KEY) !== config.session) {
+    localStorage.setItem(SESSION_KEY, config.session);
+    localStorage.setItem(PREFERENCES_KEY, JSON.stringify(config.preferences));
+  }
+  const read = (): Record<string, string> => JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "{}");
+  const write = (values: Record<string, string>) => localStorage.setItem(PREFERENCES_KEY, JSON.stringify(values));
+  const key = (options: Record<string, unknown>) => {
+    if (typeof options.key !== "string") throw new NativeRejection("Must provide key");
+    return options.key;
+  };
+  return {
+    name: "Preferences",
+    methods: {
+      configure: () => undefined,
+      get: (options) => ({ value: read()[key(options)] ?? null }),
+      set: (options) => {
+        const values = read();
+        values[key(options)] = String(options.value ?? "");
+        write(values);
+      },
+      remove: (options) => {
+        const values = read();
+        delete values[key(options)];
+        write(values);
+      },
+      keys: () => ({ keys: Object.keys(read()) }),
+      clear: () => write({}),
+      migrate: () => ({ migrated: [], existing: [] }),
+      removeOld: () => undefined,
+    },
+  };
+}
+
+export const storedPreferences = (): Record<string, string> =>
+  JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "{}");
+
+export function networkPlugin(state: PhoneState): NativePlugin {
+  return { name: "Network", methods: { getStatus: () => ({ ...state.network }) } };
+}
+
+/** The system's connection changes: the plugin reports it to its listeners. */
+export function changeNetwork(bridge: NativeBridge, state: PhoneState, network: PhoneState["network"]): void {
+  state.network = network;
+  bridge.emit("Network", "networkStatusChange", { ...network });
+}
+
+export function appPlugin(platform: "android" | "ios", state: PhoneState): NativePlugin {
+  return {
+    name: "App",
+    methods: {
+      exitApp: () => {
+        // An iPhone app cannot end itself: the plugin answers that it is not implemented.
+        if (platform === "ios") throw unimplemented();
+        state.exited = true;
+        document.documentElement.dataset.nativeExited = "true";
+        document.documentElement.replaceChildren();
+      },
+      getInfo: () => ({ name: "Mireva", id: "com.mireva.app", build: "1", version: "0.1.0" }),
+      getState: () => ({ isActive: true }),
+      getLaunchUrl: () => ({}),
+      minimizeApp: () => {
+        if (platform === "ios") throw unimplemented();
+      },
+      toggleBackButtonHandler: () => {
+        if (platform === "ios") throw unimplemented();
+      },
+    },
+  };
+}
+
+/**
+ * Android's back button: with a listener the plugin hands the press to the page; without one the
+ * web view goes back in its history, or the activity ends.
+ */
+export function pressBack(bridge: NativeBridge, state: PhoneState): void {
+  if (bridge.hasListeners("App", "backButton")) {
+    bridge.emit("App", "backButton", { canGoBack: history.length > 1 });
+    return;
+  }
+  if (history.length > 1) history.back();
+  else state.exited = true;
+}
+
+export function splashScreenPlugin(state: PhoneState): NativePlugin {
+  return {
+    name: "SplashScreen",
+    methods: {
+      show: () => {
+        state.splashVisible = true;
+      },
+      hide: () => {
+        state.splashVisible = false;
+      },
+    },
+  };
+}
+
+export function statusBarPlugin(state: PhoneState): NativePlugin {
+  return {
+    name: "StatusBar",
+    methods: {
+      setStyle: (options) => {
+        state.statusBar.style = String(options.style ?? "DEFAULT");
+      },
+      setBackgroundColor: (options) => {
+        state.statusBar.color = String(options.color ?? "");
+      },
+      setOverlaysWebView: (options) => {
+        state.statusBar.overlays = options.overlay === true;
+      },
+      show: () => {
+        state.statusBar.visible = true;
+      },
+      hide: () => {
+        state.statusBar.visible = false;
+      },
+      getInfo: () => ({ ...state.statusBar }),
+    },
+  };
+}
+
+export function appLauncherPlugin(state: PhoneState): NativePlugin {
+  const url = (options: Record<string, unknown>) => {
+    if (typeof options.url !== "string") throw new NativeRejection("Must supply a url");
+    return options.url;
+  };
+  return {
+    name: "AppLauncher",
+    methods: {
+      canOpenUrl: (options) => ({ value: /^https?:/.test(url(options)) }),
+      openUrl: (options) => {
+        state.opened.push(url(options));
+        return { completed: true };
+      },
+    },
+  };
+}
+
+type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+
+/**
+ * The location permission. On Android the plugin's "location" alias covers fine and coarse
+ * location and is granted only when both are; "coarseLocation" is the coarse one alone. A user
+ * who picks "approximate" grants only the coarse one. iOS has one permission for both.
+ */
+export function geolocationPlugin(config: NativeConfig, granted: Set<string>): NativePlugin {
+  let asked = false;
+  const states = (): { location: PermissionState; coarseLocation: PermissionState } => {
+    const fine = granted.has("fine");
+    const coarse = granted.has("coarse");
+    const refused: PermissionState = !asked ? "prompt" : config.location === "deniedForGood" ? "denied" : "prompt-with-rationale";
+    return { location: fine && coarse ? "granted" : refused, coarseLocation: coarse ? "granted" : refused };
+  };
+  return {
+    name: "Geolocation",
+    methods: {
+      checkPermissions: () => states(),
+      requestPermissions: () => {
+        asked = true;
+        if (config.location === "precise") granted.add("fine").add("coarse");
+        if (config.location === "approximate") granted.add("coarse");
+        return states();
+      },
+      getCurrentPosition: () => {
+        throw new NativeRejection("location unavailable", "OS-PLUG-GLOC-0002");
+      },
+      clearWatch: () => undefined,
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { fileURLToPath } from "node:url";
+import { LAYER_ALIASES } from "../../scripts/layer_aliases.mjs";
+import { build, type Plugin, type Rollup } from "vite";
+import { NATIVE_HTTP_PATH } from "./native/paths.ts";
+import { type NativeHttpOptions, performNativeRequest } from "./native_http.ts";
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** Capacitor's own bridge script, as each platform's native layer ships and injects it. */
+const BRIDGE_SCRIPTS = {
+  android: "node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js",
+  ios: "node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js",
+};
+
+/** The native end (e2e/phone/native/), bundled into one classic script that runs before the page's. */
+async function bundleNativeEnd(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: "warn",
+    resolve: { alias: LAYER_ALIASES },
+    build: {
+      write: false,
+      minify: false,
+      target: "es2022",
+      lib: { entry: here("./native/index.ts"), formats: ["iife"], name: "mirevaNativeEnd", fileName: "native" },
+    },
+  })) as Rollup.RollupOutput[];
+  const chunk = output[0].output.find((item): item is Rollup.OutputChunk => item.type === "chunk");
+  if (!chunk) throw new Error("the native end did not bundle");
+  return chunk.code;
+}
+
+/** Text that may stand inside an inline script element. */
+const inlineScript = (code: string) => `<script>${code.replaceAll("</script", "<\\/script")}</script>`;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+/**
+ * The phone's native side for the phone build served by `vite preview`: every page load gets, at
+ * the start of its head and so before the page's own policy and scripts, the native end and the
+ * platform's Capacitor bridge script, as a phone's web view injects its native layer; and the native
+ * HTTP plugin's requests are made here, from Node, as a phone makes them outside the web view.
+ * The platform is the page's `native` config's (Android by default), read in the page; both bridge
+ * scripts are the same code, and the one of the platform asked for is injected.
+ */
+export function nativeLayer(): Plugin {
+  let nativeEnd: Promise<string> | undefined;
+  let outDir = "dist";
+  const page = async (platform: "android" | "ios") => {
+    nativeEnd ??= bundleNativeEnd();
+    const html = readFileSync(`${outDir}/index.html`, "utf8");
+    const injected = inlineScript(await nativeEnd) + inlineScript(readFileSync(BRIDGE_SCRIPTS[platform], "utf8"));
+    return html.replace(/<head>/i, (head) => head + injected);
+  };
+  const platformOf = (req: IncomingMessage): "android" | "ios" => {
+    const given = new URL(req.url ?? "/", "http://phone").searchParams.get("native");
+    const cookie = /(?:^|;\s*)mireva-native-platform=(android|ios)/.exec(req.headers.cookie ?? "")?.[1];
+    if (given) return (JSON.parse(given) as { platform?: string }).platform === "ios" ? "ios" : "android";
+    return cookie === "ios" ? "ios" : "android";
+  };
+  const handle = async (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const path = new URL(req.url ?? "/", "http://phone").pathname;
+    try {
+      if (req.method === "POST" && path === NATIVE_HTTP_PATH) {
+        const { platform, target, options } = JSON.parse(await readBody(req)) as {
+          platform: "android" | "ios";
+          target?: string;
+          options: NativeHttpOptions;
+        };
+        const self = `http://${req.headers.host}`;
+        const answer = await performNativeRequest(platform, options, target ?? self);
+        res.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
+        res.end(JSON.stringify(answer));
+        return;
+      }
+      if (req.method === "GET" && (path === "/" || path === "/index.html")) {
+        const platform = platformOf(req);
+        res.writeHead(200, {
+          "Content-Type": "text/html; charset=utf-8",
+          "Cache-Control": "no-store",
+          // A reload without the address's config keeps the platform the page started on.
+          "Set-Cookie": `mireva-native-platform=${platform}; Path=/; SameSite=Strict`,
+        });
+        res.end(await page(platform));
+        return;
+      }
+    } catch (error) {
+      res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(String(error));
+      return;
+    }
+    next();
+  };
+  return {
+    name: "mireva-native-layer",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => void handle(req, res, next));
+    },
+  };
+}

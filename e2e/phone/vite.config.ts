@@ -1,0 +1,8 @@
+// The phone build for tests and `npm run dev:phone` (scripts/phone.mjs), served on the simulated
+// native layer: the app's own build settings, with the native side of a phone put in front of every
+// page. The script names the output folder.
+import { mergeConfig } from "vite";
+import base from "../../vite.config.ts";
+import { nativeLayer } from "./native_layer_plugin.ts";
+
+export default mergeConfig(base, { plugins: [nativeLayer()] });

@@ -1,0 +1,82 @@
+// The phone build on the simulated native layer, in a desktop browser: the app as a phone runs it
+// (the plugin runtime, Capacitor's bridge script, the plugins' native sides answered by a native end
+// of the tests', Bluetooth LE over the simulated diffusers), for the tests and to walk by hand.
+//
+//   node scripts/phone.mjs build   the phone build for tests into dist-phone-test/
+//   node scripts/phone.mjs serve   serves it (PORT, else 4183 or the next free port)
+//   node scripts/phone.mjs         both: `npm run dev:phone`
+import { existsSync } from "node:fs";
+import { build, preview } from "vite";
+import { closeOnStop } from "./close_on_stop.mjs";
+import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";
+
+/** Where the phone build for tests goes, apart from the browser's dist/ and the release phone build. */
+export const PHONE_TEST_OUT_DIR = "dist-phone-test";
+
+/** The API address the test build is made with: the native end sends its requests to the test server. */
+export const TEST_API_BASE_URL = "https://api.mireva.test/api";
+
+const CONFIG_FILE = "e2e/phone/vite.config.ts";
+
+export const MISSING_PHONE_BUILD = `No ${PHONE_TEST_OUT_DIR}/ to serve: run \`node scripts/phone.mjs build\` first.`;
+
+/** The phone build with the test API address; pictures and agreement pages come from its own server. */
+export async function buildPhoneForTests({ logLevel = "warn" } = {}) {
+  process.env.MIREVA_BUILD_TARGET = "phone";
+  process.env.VITE_API_BASE_URL = TEST_API_BASE_URL;
+  process.env.VITE_RESOURCE_BASE_URL = "";
+  process.env.VITE_AGREEMENT_BASE_URL = "";
+  // Its pages point at the test server's own files; that is the point, not a mistake to warn of.
+  await build({
+    configFile: CONFIG_FILE,
+    logLevel: logLevel === "warn" ? "error" : logLevel,
+    build: { outDir: PHONE_TEST_OUT_DIR, emptyOutDir: true },
+  });
+}
+
+/** Serves the phone build already made, on the simulated native layer. */
+export async function servePhone({ port = 0, strictPort = true, logLevel = "warn" } = {}) {
+  if (!existsSync(`${PHONE_TEST_OUT_DIR}/index.html`)) throw new Error(MISSING_PHONE_BUILD);
+  const server = await preview({
+    configFile: CONFIG_FILE,
+    logLevel,
+    build: { outDir: PHONE_TEST_OUT_DIR },
+    preview: { host: "127.0.0.1", port, strictPort, open: false },
+  });
+  const address = server.httpServer.address();
+  const bound = typeof address === "object" && address ? address.port : port;
+  return { server, url: `http://127.0.0.1:${bound}`, close: () => server.close() };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const command = process.argv[2] ?? "dev";
+  if (!["build", "serve", "dev"].includes(command)) {
+    console.error("usage: node scripts/phone.mjs [build|serve]");
+    process.exit(2);
+  }
+  const port = portSetting("PORT", 0);
+  if (port && command !== "build") await exitWhenPortInUse(port, "PORT");
+  if (command !== "serve") await buildPhoneForTests({ logLevel: command === "build" ? "warn" : "info" });
+  if (command !== "build") {
+    let served;
+    try {
+      served = await servePhone({ port: port || 4183, strictPort: port !== 0, logLevel: "info" });
+    } catch (error) {
+      if (port && /already in use/.test(String(error?.message))) {
+        console.error(portInUseLine(port, "PORT"));
+        process.exit(1);
+      }
+      if (String(error?.message) === MISSING_PHONE_BUILD) {
+        console.error(MISSING_PHONE_BUILD);
+        process.exit(1);
+      }
+      throw error;
+    }
+    served.server.printUrls();
+    console.log(
+      "  The phone build on a simulated Android phone; for iOS open " +
+        `${served.url}/?native=${encodeURIComponent(JSON.stringify({ platform: "ios" }))}`,
+    );
+    closeOnStop(served.server);
+  }
+}
