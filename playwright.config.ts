@@ -7,8 +7,14 @@ import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_por
 // file again, use the same port.
 process.env.E2E_PORT ||= String(freePortSync());
 const PORT = portSetting("E2E_PORT", 4173);
-// Only the runner starts the server; its workers read this file again while the server runs.
-if (process.env.TEST_WORKER_INDEX === undefined) await exitWhenPortInUse(PORT, "E2E_PORT");
+// The phone build on the simulated native layer has a server of its own.
+process.env.E2E_PHONE_PORT ||= String(freePortSync());
+const PHONE_PORT = portSetting("E2E_PHONE_PORT", 4183);
+// Only the runner starts the servers; its workers read this file again while they run.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  await exitWhenPortInUse(PORT, "E2E_PORT");
+  await exitWhenPortInUse(PHONE_PORT, "E2E_PHONE_PORT");
+}
 
 export default defineConfig({
   testDir: "e2e",
@@ -31,7 +37,7 @@ export default defineConfig({
   },
   projects: [
     // Headless Chromium on Linux has no Web Bluetooth: the default pages run as most browsers do.
-    { name: "chromium", testIgnore: /web_bluetooth\.spec\.ts$/ },
+    { name: "chromium", testIgnore: [/web_bluetooth\.spec\.ts$/, /phone\//] },
     {
       name: "web-bluetooth",
       testMatch: /web_bluetooth\.spec\.ts$/,
@@ -39,12 +45,23 @@ export default defineConfig({
         launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...WEB_BLUETOOTH_ARGS] },
       },
     },
+    // The phone build in Chromium as Android's web view, on the simulated native layer.
+    { name: "phone", testMatch: /phone\/.*\.spec\.ts$/, use: { baseURL: `http://127.0.0.1:${PHONE_PORT}` } },
   ],
-  webServer: {
-    // The production build, served with the local catalogue server beside it.
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The production build, served with the local catalogue server beside it.
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node scripts/phone.mjs serve`,
+      env: { PORT: String(PHONE_PORT) },
+      url: `http://127.0.0.1:${PHONE_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

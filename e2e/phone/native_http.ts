@@ -32,7 +32,10 @@ function failure(platform: "android" | "ios", kind: Failure, url: URL, ms: numbe
     ],
     readTimeout: ["SocketTimeoutException", "Read timed out"],
     reset: ["SocketException", "Connection reset"],
-    unknownHost: ["UnknownHostException", `Unable to resolve host "${url.hostname}": No address associated with hostname`],
+    unknownHost: [
+      "UnknownHostException",
+      `Unable to resolve host "${url.hostname}": No address associated with hostname`,
+    ],
   };
   const ios: Record<Failure, string> = {
     refused: "Could not connect to the server.",
@@ -41,7 +44,8 @@ function failure(platform: "android" | "ios", kind: Failure, url: URL, ms: numbe
     reset: "The network connection was lost.",
     unknownHost: "A server with the specified hostname could not be found.",
   };
-  if (platform === "android") return { ok: false, error: { code: android[kind][0], message: android[kind][1] } };
+  if (platform === "android")
+    return { ok: false, error: { code: android[kind][0], message: android[kind][1] } };
   return { ok: false, error: { code: "NSURLErrorDomain", message: ios[kind] } };
 }
 
@@ -61,8 +65,15 @@ const androidBase64 = (bytes: Buffer) => `${(bytes.toString("base64").match(/.{1
  * arrives parsed (a text where it does not parse); else, for "arraybuffer", base64 of the bytes.
  * Android reads the body of a status of 400 and above as text.
  */
-function bodyOf(platform: "android" | "ios", status: number, headers: Record<string, string>, bytes: Buffer, type?: string) {
-  const contentType = Object.entries(headers).find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
+function bodyOf(
+  platform: "android" | "ios",
+  status: number,
+  headers: Record<string, string>,
+  bytes: Buffer,
+  type?: string,
+) {
+  const contentType =
+    Object.entries(headers).find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
   if (platform === "android" && status >= 400) return bytes.toString("utf8");
   if (/application\/json/i.test(contentType)) {
     try {
@@ -104,7 +115,11 @@ export function performNativeRequest(
       resolve(answer);
     };
     // A fresh connection each time, as the connect time-out is timed from its start.
-    const request = httpRequest(url, { method: options.method ?? "GET", headers: options.headers, agent: false });
+    const request = httpRequest(url, {
+      method: options.method ?? "GET",
+      headers: options.headers,
+      agent: false,
+    });
     const connectTimer = setTimeout(() => {
       settle(failure(platform, "connectTimeout", asked, connectMs));
       request.destroy();

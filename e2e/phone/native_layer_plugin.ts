@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
-import { LAYER_ALIASES } from "../../scripts/layer_aliases.mjs";
 import { build, type Plugin, type Rollup } from "vite";
+import { LAYER_ALIASES } from "../../scripts/layer_aliases.mjs";
 import { NATIVE_HTTP_PATH } from "./native/paths.ts";
 import { type NativeHttpOptions, performNativeRequest } from "./native_http.ts";
 
@@ -24,7 +24,12 @@ async function bundleNativeEnd(): Promise<string> {
       write: false,
       minify: false,
       target: "es2022",
-      lib: { entry: here("./native/index.ts"), formats: ["iife"], name: "mirevaNativeEnd", fileName: "native" },
+      lib: {
+        entry: here("./native/index.ts"),
+        formats: ["iife"],
+        name: "mirevaNativeEnd",
+        fileName: "native",
+      },
     },
   })) as Rollup.RollupOutput[];
   const chunk = output[0].output.find((item): item is Rollup.OutputChunk => item.type === "chunk");
@@ -58,7 +63,8 @@ export function nativeLayer(): Plugin {
   const page = async (platform: "android" | "ios") => {
     nativeEnd ??= bundleNativeEnd();
     const html = readFileSync(`${outDir}/index.html`, "utf8");
-    const injected = inlineScript(await nativeEnd) + inlineScript(readFileSync(BRIDGE_SCRIPTS[platform], "utf8"));
+    const injected =
+      inlineScript(await nativeEnd) + inlineScript(readFileSync(BRIDGE_SCRIPTS[platform], "utf8"));
     return html.replace(/<head>/i, (head) => head + injected);
   };
   const platformOf = (req: IncomingMessage): "android" | "ios" => {
@@ -106,6 +112,8 @@ export function nativeLayer(): Plugin {
       outDir = config.build.outDir;
     },
     configurePreviewServer(server) {
+      // Bundled while the server starts, before the first page asks for it.
+      nativeEnd ??= bundleNativeEnd();
       server.middlewares.use((req, res, next) => void handle(req, res, next));
     },
   };

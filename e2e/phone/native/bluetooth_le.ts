@@ -74,7 +74,10 @@ export function bluetoothLePlugin(
   };
   const requireCharacteristic = (options: Record<string, unknown>, uuid: string) => {
     const deviceId = String(options.deviceId);
-    if (String(options.service).toLowerCase() !== UART_SERVICE || !characteristicsOf(deviceId).includes(uuid)) {
+    if (
+      String(options.service).toLowerCase() !== UART_SERVICE ||
+      !characteristicsOf(deviceId).includes(uuid)
+    ) {
       throw new NativeRejection("Characteristic not found.");
     }
   };
@@ -99,9 +102,12 @@ export function bluetoothLePlugin(
           } else if (config.bluetooth === "granted") granted.add(permission);
         }
         if (!needed.every((permission) => granted.has(permission))) {
-          throw new NativeRejection(config.platform === "ios" ? "BLE permission denied" : "Permission denied.");
+          throw new NativeRejection(
+            config.platform === "ios" ? "BLE permission denied" : "Permission denied.",
+          );
         }
-        if (config.platform === "ios" && !config.bluetoothEnabled) throw new NativeRejection("BLE is disabled");
+        if (config.platform === "ios" && !config.bluetoothEnabled)
+          throw new NativeRejection("BLE is disabled");
         initialized = true;
       },
       isEnabled: () => ({ value: config.bluetoothEnabled }),
@@ -111,7 +117,9 @@ export function bluetoothLePlugin(
       requestLEScan: (options) => {
         requireReady();
         stopScan?.();
-        const services = Array.isArray(options.services) ? options.services.map((s) => String(s).toLowerCase()) : [];
+        const services = Array.isArray(options.services)
+          ? options.services.map((s) => String(s).toLowerCase())
+          : [];
         const heard = new Set<string>();
         const tick = () => {
           for (const diffuser of world.diffusers) {

@@ -55,7 +55,13 @@ interface CapacitorGlobal {
 const capacitor = () => (window as unknown as { Capacitor: CapacitorGlobal }).Capacitor;
 
 /** Methods every native plugin has on both platforms (the base plugin class's). */
-const BASE_METHODS = ["addListener", "removeListener", "removeAllListeners", "checkPermissions", "requestPermissions"];
+const BASE_METHODS = [
+  "addListener",
+  "removeListener",
+  "removeAllListeners",
+  "checkPermissions",
+  "requestPermissions",
+];
 
 export class NativeBridge {
   private readonly plugins = new Map<string, NativePlugin>();
@@ -91,7 +97,9 @@ export class NativeBridge {
 
   /** The platform's message entry: Android posts JSON text, iOS an object. */
   receive(message: unknown): void {
-    const call = (typeof message === "string" ? JSON.parse(message) : message) as BridgeCall & { type?: string };
+    const call = (typeof message === "string" ? JSON.parse(message) : message) as BridgeCall & {
+      type?: string;
+    };
     // iOS posts console lines and page errors through the same handler.
     if (call.type && call.type !== "message") return;
     if (call.pluginId === "Console") return;
@@ -112,7 +120,13 @@ export class NativeBridge {
     this.log.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
     const plugin = this.plugins.get(call.pluginId);
     if (!plugin) {
-      this.reject(call, new NativeRejection(`"${call.pluginId}" plugin is not implemented on ${this.platform}`, "UNIMPLEMENTED"));
+      this.reject(
+        call,
+        new NativeRejection(
+          `"${call.pluginId}" plugin is not implemented on ${this.platform}`,
+          "UNIMPLEMENTED",
+        ),
+      );
       return;
     }
     const context: CallContext = { call, keep: () => this.kept(call) };
@@ -147,7 +161,9 @@ export class NativeBridge {
   private removeListener(plugin: string, call: BridgeCall): void {
     const byEvent = this.listeners.get(plugin);
     const eventName = String(call.options.eventName);
-    const left = (byEvent?.get(eventName) ?? []).filter((kept) => kept.callbackId !== String(call.options.callbackId));
+    const left = (byEvent?.get(eventName) ?? []).filter(
+      (kept) => kept.callbackId !== String(call.options.callbackId),
+    );
     byEvent?.set(eventName, left);
   }
 

@@ -2,7 +2,6 @@ import { type NativePlugin, NativeRejection } from "./bridge";
 import type { NativeConfig } from "./config";
 import { NATIVE_HTTP_PATH } from "./paths";
 
-
 /** The page's own fetch, kept before anything can replace it. */
 const pageFetch = window.fetch.bind(window);
 
@@ -24,7 +23,8 @@ export function capacitorHttpPlugin(config: NativeConfig): NativePlugin {
     if (!result.ok) throw new NativeRejection(result.error.message, result.error.code);
     return result.response;
   };
-  const withMethod = (method: string) => (options: Record<string, unknown>) => perform({ ...options, method });
+  const withMethod = (method: string) => (options: Record<string, unknown>) =>
+    perform({ ...options, method });
   return {
     name: "CapacitorHttp",
     methods: {

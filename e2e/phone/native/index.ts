@@ -2,9 +2,10 @@
 // dev:phone`): it runs before the page's first script, puts up what Android's or iOS's native layer
 // puts there (its platform mark and the Capacitor globals with the plugin headers) and answers the
 // bridge's calls for every plugin the app uses. Capacitor's own bridge script runs right after it.
-import { defaultScenario, type DiffuserSetup } from "@sim/scenario";
-import { SimWorld } from "@sim/world";
+
 import { spacedHexToBytes } from "@services/bytes";
+import { type DiffuserSetup, defaultScenario } from "@sim/scenario";
+import { SimWorld } from "@sim/world";
 import { bluetoothLePlugin } from "./bluetooth_le";
 import { NativeBridge } from "./bridge";
 import { pageConfig } from "./config";
@@ -35,14 +36,19 @@ const state: PhoneState = {
 
 const demo = defaultScenario();
 const devices: DiffuserSetup[] = config.devices
-  ? config.devices.map((device, i) => ({ ...(demo.devices[i] ?? demo.devices[0]), faults: [], ...device }) as DiffuserSetup)
+  ? config.devices.map(
+      (device, i) => ({ ...(demo.devices[i] ?? demo.devices[0]), faults: [], ...device }) as DiffuserSetup,
+    )
   : demo.devices;
 const world = new SimWorld({ ...demo, platform: config.platform, devices });
 const granted = new Set<string>();
 
 bridge.register(preferencesPlugin(config));
 bridge.register(capacitorHttpPlugin(config));
-bridge.register({ name: "CapacitorCookies", methods: { getCookies: () => ({}), setCookie: () => undefined } });
+bridge.register({
+  name: "CapacitorCookies",
+  methods: { getCookies: () => ({}), setCookie: () => undefined },
+});
 bridge.register({ name: "WebView", methods: { getServerBasePath: () => ({ path: "" }) } });
 bridge.register(networkPlugin(state));
 bridge.register(appPlugin(config.platform, state));
@@ -60,7 +66,9 @@ if (config.platform === "android") {
     value: `Mozilla/5.0 (Linux; Android ${version}; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0.0.0 Mobile Safari/537.36`,
   });
 } else {
-  page.webkit = { messageHandlers: { bridge: { postMessage: (message: unknown) => bridge.receive(message) } } };
+  page.webkit = {
+    messageHandlers: { bridge: { postMessage: (message: unknown) => bridge.receive(message) } },
+  };
 }
 page.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: bridge.headers() };
 page.WEBVIEW_SERVER_URL = config.platform === "android" ? "https://localhost" : "capacitor://localhost";

@@ -25,7 +25,8 @@ export function preferencesPlugin(config: NativeConfig): NativePlugin {
     localStorage.setItem(PREFERENCES_KEY, JSON.stringify(config.preferences));
   }
   const read = (): Record<string, string> => JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "{}");
-  const write = (values: Record<string, string>) => localStorage.setItem(PREFERENCES_KEY, JSON.stringify(values));
+  const write = (values: Record<string, string>) =>
+    localStorage.setItem(PREFERENCES_KEY, JSON.stringify(values));
   const key = (options: Record<string, unknown>) => {
     if (typeof options.key !== "string") throw new NativeRejection("Must provide key");
     return options.key;
@@ -170,7 +171,11 @@ export function geolocationPlugin(config: NativeConfig, granted: Set<string>): N
   const states = (): { location: PermissionState; coarseLocation: PermissionState } => {
     const fine = granted.has("fine");
     const coarse = granted.has("coarse");
-    const refused: PermissionState = !asked ? "prompt" : config.location === "deniedForGood" ? "denied" : "prompt-with-rationale";
+    const refused: PermissionState = !asked
+      ? "prompt"
+      : config.location === "deniedForGood"
+        ? "denied"
+        : "prompt-with-rationale";
     return { location: fine && coarse ? "granted" : refused, coarseLocation: coarse ? "granted" : refused };
   };
   return {

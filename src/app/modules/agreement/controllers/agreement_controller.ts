@@ -38,16 +38,19 @@ export class AgreementController extends Controller {
       await this.checkUserIsGuide();
       return;
     }
-    const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), {
-      barrierDismissible: false,
-      labelledBy: AGREEMENT_TITLE_ID,
-    });
-    if (result === true) {
-      await consentUserAgreement();
-      await this.checkUserIsGuide();
-    } else {
-      // Refusing, also by the system back action, ends the app; nothing is stored.
-      await exitApp();
+    for (;;) {
+      const result = await Nav.dialog<boolean>(() => h(AgreementDialog, {}), {
+        barrierDismissible: false,
+        labelledBy: AGREEMENT_TITLE_ID,
+      });
+      if (result === true) {
+        await consentUserAgreement();
+        await this.checkUserIsGuide();
+        return;
+      }
+      // Refusing, also by the system back action, ends the app; nothing is stored. Where the system
+      // lets no app end itself (iOS) the question is asked again rather than leaving a blank page.
+      if (await exitApp()) return;
     }
   }
 

@@ -1,0 +1,67 @@
+import { expect, test } from "@playwright/test";
+import { expectRoute, START_TIMEOUT } from "../support/app";
+import { expectExited, nativeCalls, pressBack, startPhone, storedOnPhone, webStoreKeys } from "./support";
+
+test("a first start: the consent dialog, the guide, the tabs, all kept in the phone's store", async ({
+  page,
+}) => {
+  await startPhone(page);
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("button", { name: "同 意", exact: true }).click({ timeout: START_TIMEOUT });
+  await expectRoute(page, "/guide");
+  await expect(page.getByText("用“气味”营造一个温暖的梦")).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    const indicator = await page.getByTestId("guide-indicator").boundingBox();
+    await page.mouse.click((indicator?.x ?? 0) + (indicator?.width ?? 0) * 0.9, (indicator?.y ?? 0) + 10);
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole("button", { name: "立即体验" }).click();
+  await expectRoute(page, "/tabs");
+  await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true", guide: "true" });
+  expect(await webStoreKeys(page)).toEqual([]);
+  expect(await nativeCalls(page, "SplashScreen")).toContain("hide");
+
+  // The next start goes straight to the tabs.
+  await page.reload();
+  await expectRoute(page, "/tabs");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("a returning start goes straight to the tabs and lists the stored diffuser", async ({ page }) => {
+  await startPhone(page, {
+    preferences: { agreement: "true", guide: "true", devices: '["C4:DE:E2:19:5A:01"]' },
+  });
+  await expectRoute(page, "/tabs");
+  await expect(page.getByTestId("device-tile").locator(".home-tile-name")).toHaveText(["scentc4dee2195a01"], {
+    timeout: START_TIMEOUT,
+  });
+});
+
+test.describe("refusing consent", () => {
+  test("on Android ends the app and stores nothing", async ({ page }) => {
+    await startPhone(page, { platform: "android" });
+    await page.getByRole("button", { name: "不同意" }).click({ timeout: START_TIMEOUT });
+    await expectExited(page);
+    expect(await storedOnPhone(page)).toEqual({});
+  });
+
+  test("on Android by the back button ends the app too", async ({ page }) => {
+    await startPhone(page, { platform: "android" });
+    await expect(page.getByRole("dialog")).toBeVisible({ timeout: START_TIMEOUT });
+    await pressBack(page);
+    await expectExited(page);
+  });
+
+  test("on iOS, which lets no app end itself, asks again instead of leaving a blank page", async ({
+    page,
+  }) => {
+    await startPhone(page, { platform: "ios" });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "不同意" }).click({ timeout: START_TIMEOUT });
+    await expect(dialog.getByRole("button", { name: "同 意", exact: true })).toBeVisible();
+    expect(await nativeCalls(page, "App")).toContain("exitApp");
+    await dialog.getByRole("button", { name: "同 意", exact: true }).click();
+    await expectRoute(page, "/guide");
+    await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true" });
+  });
+});

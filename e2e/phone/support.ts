@@ -1,0 +1,54 @@
+import { randomUUID } from "node:crypto";
+import { expect, type Page } from "@playwright/test";
+import type { NativeConfig } from "./native/config";
+import type { PhoneState } from "./native/system_plugins";
+
+export type { NativeConfig };
+
+/** What the simulated phone lets a test read and do (`window.mirevaNative`). */
+export interface MirevaNative {
+  platform: "android" | "ios";
+  state: PhoneState;
+  calls(plugin?: string): { plugin: string; method: string; options: Record<string, unknown> }[];
+  preferences(): Record<string, string>;
+  backButton(): void;
+  setNetwork(network: PhoneState["network"]): void;
+  frames(id: string): string[];
+  notify(id: string, hex: string): boolean;
+  disconnect(id: string): void;
+  setBattery(id: string, raw: number): void;
+  connected(id: string): boolean;
+}
+
+declare global {
+  interface Window {
+    mirevaNative?: MirevaNative;
+  }
+}
+
+/** The address that starts the phone build on a new simulated phone set up as `config` says. */
+export function phoneAddress(config: Partial<NativeConfig> = {}): string {
+  return `/?native=${encodeURIComponent(JSON.stringify({ session: randomUUID(), ...config }))}`;
+}
+
+/** Starts the app on a new simulated phone. */
+export async function startPhone(page: Page, config: Partial<NativeConfig> = {}): Promise<void> {
+  await page.goto(phoneAddress(config));
+}
+
+export const frames = (page: Page, id: string) =>
+  page.evaluate((mac) => window.mirevaNative!.frames(mac), id);
+export const connected = (page: Page, id: string) =>
+  page.evaluate((mac) => window.mirevaNative!.connected(mac), id);
+export const storedOnPhone = (page: Page) => page.evaluate(() => window.mirevaNative!.preferences());
+export const pressBack = (page: Page) => page.evaluate(() => window.mirevaNative!.backButton());
+export const nativeCalls = (page: Page, plugin: string) =>
+  page.evaluate((name) => window.mirevaNative!.calls(name).map((call) => call.method), plugin);
+
+/** The page's own web store: a phone build keeps nothing there. */
+export const webStoreKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("CapacitorStorage.")));
+
+export async function expectExited(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.mirevaNative!.state.exited)).toBe(true);
+}
