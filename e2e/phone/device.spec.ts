@@ -1,0 +1,203 @@
+import { expect, type Page, test } from "@playwright/test";
+import { ACCENT, expectRoute, START_TIMEOUT } from "../support/app";
+import {
+  connected,
+  expectExited,
+  frames,
+  type NativeConfig,
+  pressBack,
+  startPhone,
+  storedOnPhone,
+} from "./support";
+
+const SIX = "C4:DE:E2:19:5A:01";
+const THREE = "C4:DE:E2:19:5A:02";
+const VERSION_QUERY = "F5 00 00 00 01 16 00 BB 5F 55";
+const STATUS_QUERY = "F5 00 00 00 01 11 01 00 69 4B 55";
+const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
+const PALE = "rgb(223, 226, 255)";
+const REFUSED = "使用Mireva设备需获取蓝牙权限";
+
+const sixChannel = {
+  id: SIX,
+  name: "scent-A1",
+  firmware: [1, 3, 2] as [number, number, number],
+  battery: 190,
+  capsules: [1, 2, 3, 4, 5, 6],
+};
+const threeChannel = {
+  id: THREE,
+  name: "scent-B2",
+  firmware: [2, 1, 0] as [number, number, number],
+  battery: 103,
+  capsules: [7, 0, 9, 0, 12, 0],
+};
+const returning = { agreement: "true", guide: "true" };
+
+const infoPage = (page: Page) => page.locator('[data-route="/device/info"]');
+const scanPage = (page: Page) => page.locator('[data-route="/device/scan"]');
+const tile = (page: Page, channel: number) =>
+  infoPage(page).locator(`.channel-tile[data-channel="${channel}"]`);
+const badge = (page: Page, channel: number) => tile(page, channel).locator(".channel-badge");
+const linkNotice = (page: Page) => infoPage(page).getByText("设备连接已断开，正在重新连接...");
+
+/** Opens the stored diffuser `mac` from the home page and waits until its channels are named. */
+async function openStored(page: Page, config: Partial<NativeConfig>, mac: string, channels: number) {
+  await startPhone(page, { ...config, preferences: { ...returning, devices: JSON.stringify([mac]) } });
+  await expectRoute(page, "/tabs");
+  await page.getByTestId("device-tile").first().click();
+  await expectRoute(page, "/device/info");
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(channels, { timeout: START_TIMEOUT });
+}
+
+test("the whole device road over the plugin: scan, connect, every frame of play and stop, back", async ({
+  page,
+}) => {
+  await startPhone(page, { devices: [sixChannel, threeChannel], preferences: returning });
+  await expectRoute(page, "/tabs");
+  await page.getByTestId("add-device-card").click();
+  await expectRoute(page, "/device/scan");
+  const strip = scanPage(page).getByTestId("found-strip");
+  await expect(strip.locator(".found-tile")).toHaveText(["scentc4dee2195a01", "scentc4dee2195a02"], {
+    timeout: START_TIMEOUT,
+  });
+  await strip.locator(".found-tile").first().click();
+  await expectRoute(page, "/device/info");
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
+  await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:92%");
+  // The names come from the catalogue, through the native HTTP plugin.
+  await expect(infoPage(page).locator(".channel-name")).toHaveText([
+    "雪松",
+    "白茶",
+    "柑橘",
+    "薰衣草",
+    "玫瑰",
+    "茉莉",
+  ]);
+
+  await tile(page, 2).click();
+  await expect(badge(page, 2)).toHaveCSS("background-color", ACCENT);
+  await tile(page, 2).click();
+  await expect(badge(page, 2)).toHaveCSS("background-color", PALE);
+  await expect
+    .poll(() => frames(page, SIX))
+    .toEqual([VERSION_QUERY, STATUS_QUERY, "F5 00 00 00 01 02 05 02 FF FF FF FF E9 9C 55", STOP]);
+
+  await infoPage(page).getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => connected(page, SIX)).toBe(false);
+  await expectRoute(page, "/device/scan");
+  await scanPage(page).getByRole("button", { name: "返回" }).click();
+  await expectRoute(page, "/tabs");
+  await expect(page.getByTestId("device-tile").locator(".home-tile-name")).toHaveText(["scentc4dee2195a01"]);
+  await expect.poll(async () => (await storedOnPhone(page)).devices).toBe(JSON.stringify([SIX]));
+});
+
+test("a strength while a channel plays: the play frame again with the new word, kept on the phone", async ({
+  page,
+}) => {
+  await openStored(page, { devices: [threeChannel] }, THREE, 3);
+  await expect(infoPage(page).getByTestId("battery")).toHaveText("电量:50%");
+  const card = infoPage(page).getByTestId("strength-card");
+  await tile(page, 5).click();
+  await expect(badge(page, 5)).toHaveCSS("background-color", ACCENT);
+  await card.getByRole("button", { name: "强" }).click();
+  await expect(card).toContainText("香氛浓度(强)");
+  await expect
+    .poll(async () => (await frames(page, THREE)).slice(2))
+    .toEqual([
+      "F5 00 00 00 01 02 05 05 FF FF FF FF 29 29 55",
+      "F5 00 00 00 01 02 05 05 00 6D DD 00 30 E0 55",
+    ]);
+  await expect
+    .poll(async () => (await storedOnPhone(page)).odorousness)
+    .toBe(`[{"mac":"${THREE}","potency":3}]`);
+  await infoPage(page).getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => connected(page, THREE)).toBe(false);
+  expect((await frames(page, THREE)).at(-1)).toBe(STOP);
+});
+
+test("a drop is told until the plugin's reconnection is back, and the page plays again", async ({
+  page,
+}) => {
+  await openStored(page, { devices: [sixChannel] }, SIX, 6);
+  await page.evaluate((id) => window.mirevaNative!.disconnect(id), SIX);
+  await expect(linkNotice(page)).toBeVisible();
+  await expect.poll(() => connected(page, SIX), { timeout: START_TIMEOUT }).toBe(true);
+  await expect(linkNotice(page)).toHaveCount(0);
+  await tile(page, 3).click();
+  await expect(badge(page, 3)).toHaveCSS("background-color", ACCENT);
+  expect((await frames(page, SIX)).at(-1)).toBe("F5 00 00 00 01 02 05 03 FF FF FF FF 29 A1 55");
+});
+
+test("a write the diffuser refuses leaves the tile pale and says so", async ({ page }) => {
+  await openStored(page, { devices: [{ ...sixChannel, faults: ["rejectCommands"] }] }, SIX, 6);
+  await tile(page, 2).click();
+  await expect(page.getByRole("alert")).toHaveText("指令发送失败，请重试");
+  await expect(badge(page, 2)).toHaveCSS("background-color", PALE);
+});
+
+test("Android's back button goes back on every page and ends the app on the last one", async ({ page }) => {
+  await openStored(page, { devices: [sixChannel] }, SIX, 6);
+  await pressBack(page);
+  await expectRoute(page, "/tabs");
+  await expect.poll(() => connected(page, SIX)).toBe(false);
+
+  await page.getByTestId("add-tile").click();
+  await expectRoute(page, "/device/scan");
+  await pressBack(page);
+  await expectRoute(page, "/tabs");
+
+  const mine = page.getByRole("tab", { name: "我的" });
+  await mine.click();
+  await expect(mine).toHaveAttribute("aria-selected", "true");
+  for (const [button, route] of [
+    ["我的设备", "/user/mydevice"],
+    ["设置", "/user/setting"],
+  ]) {
+    await page.getByRole("button", { name: button }).click();
+    await expectRoute(page, route);
+    await pressBack(page);
+    await expectRoute(page, "/tabs");
+    await expect(mine).toHaveAttribute("aria-selected", "true");
+  }
+  await pressBack(page);
+  await expectExited(page);
+});
+
+test.describe("permissions, as each system asks them", () => {
+  const cases: [string, Partial<NativeConfig>, boolean][] = [
+    ["Android 14, precise location", { platform: "android", location: "precise" }, true],
+    ["Android 14, approximate location only", { platform: "android", location: "approximate" }, true],
+    [
+      "Android 11, approximate location only",
+      { platform: "android", androidVersion: 11, location: "approximate" },
+      false,
+    ],
+    ["Android 14, location denied", { platform: "android", location: "denied" }, false],
+    ["Android 14, location denied for good", { platform: "android", location: "deniedForGood" }, false],
+    ["Android 14, nearby devices denied", { platform: "android", bluetooth: "denied" }, false],
+    ["iOS, Bluetooth granted", { platform: "ios" }, true],
+    ["iOS, Bluetooth denied", { platform: "ios", bluetooth: "denied" }, false],
+  ];
+  for (const [name, config, scans] of cases) {
+    test(`${name}: ${scans ? "the scan finds the diffuser" : "the refusal toast, no scan"}`, async ({
+      page,
+    }) => {
+      await startPhone(page, { ...config, devices: [sixChannel], preferences: returning });
+      await expectRoute(page, "/tabs");
+      await page.getByTestId("add-device-card").click();
+      await expectRoute(page, "/device/scan");
+      const tiles = scanPage(page).getByTestId("found-strip").locator(".found-tile");
+      if (scans) {
+        await expect(tiles).toHaveText(["scentc4dee2195a01"], { timeout: START_TIMEOUT });
+      } else {
+        await expect(page.getByRole("alert")).toHaveText(REFUSED, { timeout: START_TIMEOUT });
+        await page.waitForTimeout(500);
+        await expect(tiles).toHaveCount(0);
+        expect(
+          await page.evaluate(() => window.mirevaNative!.calls("BluetoothLe").map((c) => c.method)),
+        ).not.toContain("requestLEScan");
+      }
+    });
+  }
+});

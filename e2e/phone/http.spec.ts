@@ -1,0 +1,126 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { expect, type Page, test } from "@playwright/test";
+import { expectRoute, START_TIMEOUT } from "../support/app";
+import { type NativeConfig, startPhone } from "./support";
+
+const returning = { agreement: "true", guide: "true" };
+const carousel = (page: Page) => page.getByTestId("banner-carousel");
+
+/** The API requests the page handed to the native HTTP plugin. */
+const nativeRequests = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .mirevaNative!.calls("CapacitorHttp")
+      .map((call) => ({ method: call.method, url: String(call.options.url) })),
+  );
+
+/** A server of the test's own on 127.0.0.1, answering every request with `answer`. */
+async function hostile(answer: (res: import("node:http").ServerResponse) => void): Promise<Server> {
+  const server = createServer((_req, res) => answer(res));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return server;
+}
+const origin = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const stop = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
+test("the banners come through the native HTTP plugin, never the web view's fetch", async ({ page }) => {
+  const webRequests: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/")) webRequests.push(request.url());
+  });
+  await startPhone(page, { preferences: returning });
+  await expectRoute(page, "/tabs");
+  await expect(carousel(page).locator(".banner-slide img").first()).toBeVisible({ timeout: START_TIMEOUT });
+  await expect
+    .poll(() =>
+      carousel(page)
+        .locator(".banner-slide img")
+        .evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toContain(true);
+  expect(await nativeRequests(page)).toEqual([
+    { method: "request", url: "https://api.mireva.test/api/app/banner" },
+  ]);
+  expect(webRequests).toEqual([]);
+});
+
+test.describe("a failing API is told in the request layer's text, in each platform's shape", () => {
+  const cases: [
+    string,
+    NativeConfig["platform"],
+    (res: import("node:http").ServerResponse) => void,
+    string,
+  ][] = [
+    ["a status of 500", "android", (res) => res.writeHead(500).end("down"), "Server internal error"],
+    ["a status of 404", "ios", (res) => res.writeHead(404).end(), "Unable to connect to server"],
+    [
+      "an answer cut short",
+      "android",
+      (res) => {
+        res.writeHead(200, { "Content-Length": "100", "Content-Type": "application/octet-stream" });
+        res.write("{");
+        res.destroy();
+      },
+      "Connection reset",
+    ],
+    [
+      "an answer cut short",
+      "ios",
+      (res) => {
+        res.writeHead(200, { "Content-Length": "100", "Content-Type": "application/octet-stream" });
+        res.write("{");
+        res.destroy();
+      },
+      "The network connection was lost.",
+    ],
+  ];
+  for (const [name, platform, answer, text] of cases) {
+    test(`${name} on ${platform}: "${text}"`, async ({ page }) => {
+      const server = await hostile(answer);
+      try {
+        await startPhone(page, { platform, preferences: returning, httpTarget: origin(server) });
+        await expect(page.getByRole("alert")).toHaveText(text, { timeout: START_TIMEOUT });
+      } finally {
+        await stop(server);
+      }
+    });
+  }
+
+  test("a server that is not there on Android: the system's own words", async ({ page }) => {
+    const server = await hostile(() => {});
+    const target = origin(server);
+    await stop(server);
+    await startPhone(page, { platform: "android", preferences: returning, httpTarget: target });
+    // The phone names the host and port the app asked for.
+    await expect(page.getByRole("alert")).toHaveText("Failed to connect to api.mireva.test/127.0.0.1:443", {
+      timeout: START_TIMEOUT,
+    });
+  });
+
+  test("an answer that never comes on iOS times out as receiving", async ({ page }) => {
+    test.slow();
+    const server = await hostile(() => {});
+    try {
+      await startPhone(page, { platform: "ios", preferences: returning, httpTarget: origin(server) });
+      await expect(page.getByRole("alert")).toHaveText("receive timeout", { timeout: 30_000 });
+    } finally {
+      await stop(server);
+    }
+  });
+});
+
+test("without any connection the Network plugin's answer makes the failure None Network.", async ({
+  page,
+}) => {
+  await startPhone(page, {
+    preferences: returning,
+    network: { connected: false, connectionType: "none" },
+    httpTarget: "http://127.0.0.1:9",
+  });
+  await expect(page.getByRole("alert")).toHaveText("None Network.", { timeout: START_TIMEOUT });
+});
