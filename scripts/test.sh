@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every check CI makes, in order: lint and format, types, unit tests, production build, the native
 # projects against a fresh `cap sync` (offline, about a second; skipped without a Node.js 22), browser
-# tests in Chromium (Playwright), then the user's road in WebKit (WebDriver).
+# tests in Chromium (Playwright: the browser build, and the phone build on the simulated native layer),
+# then the user's road in WebKit (WebDriver), the phone build's among them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/chromium.mjs >/dev/null
@@ -10,6 +11,8 @@ npx biome check .
 npx tsc --noEmit
 npx vitest run
 npx vite build
+# The phone build for the browser tests of the phone on the simulated native layer.
+node scripts/phone.mjs build
 node scripts/cap.mjs check-sync
 npx playwright test
 npx vitest run --config vitest.webkit.config.ts

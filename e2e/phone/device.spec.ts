@@ -116,9 +116,7 @@ test("a strength while a channel plays: the play frame again with the new word, 
   expect((await frames(page, THREE)).at(-1)).toBe(STOP);
 });
 
-test("a drop is told until the plugin's reconnection is back, and the page plays again", async ({
-  page,
-}) => {
+test("a drop is told until the plugin's reconnection is back, and the page plays again", async ({ page }) => {
   await openStored(page, { devices: [sixChannel] }, SIX, 6);
   await page.evaluate((id) => window.mirevaNative!.disconnect(id), SIX);
   await expect(linkNotice(page)).toBeVisible();

@@ -1,0 +1,122 @@
+// The phone build in WebKitGTK, the engine of iOS's web view, on the simulated native layer as
+// iOS's native side answers: Capacitor's own bridge script, the plugins' native ends, native HTTP
+// made outside the page, Bluetooth LE over the simulated diffusers.
+import { randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { MISSING_PHONE_BUILD, PHONE_TEST_OUT_DIR, servePhone } from "@scripts/phone.mjs";
+import { findWebKit, MISSING_WEBKIT } from "@scripts/webkit.mjs";
+import type { WebDriver } from "selenium-webdriver";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import { startWebKit, type WebKit } from "./browser";
+import { AppPage } from "./page";
+
+const THREE = "C4:DE:E2:19:5A:02";
+const VERSION_QUERY = "F5 00 00 00 01 16 00 BB 5F 55";
+const STATUS_QUERY = "F5 00 00 00 01 11 01 00 69 4B 55";
+const PLAY_1_MEDIUM = "F5 00 00 00 01 02 05 01 FF FF FF FF E9 D8 55";
+const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
+const ACCENT = "rgb(22, 170, 181)";
+const threeChannel = {
+  id: THREE,
+  name: "scent-B2",
+  firmware: [2, 1, 0],
+  battery: 103,
+  capsules: [7, 0, 9, 0, 12, 0],
+};
+const returning = { agreement: "true", guide: "true" };
+
+let server: { url: string; close(): Promise<void> };
+let webkit: WebKit;
+let driver: WebDriver;
+let page: AppPage;
+
+/** The address of a new simulated iPhone set up as `config` says. */
+const iphone = (config: object = {}) =>
+  `/?native=${encodeURIComponent(JSON.stringify({ platform: "ios", session: randomUUID(), ...config }))}`;
+
+beforeAll(async () => {
+  const programs = findWebKit();
+  if (!programs) throw new Error(MISSING_WEBKIT);
+  if (!existsSync(`${PHONE_TEST_OUT_DIR}/index.html`)) throw new Error(MISSING_PHONE_BUILD);
+  server = await servePhone({ port: 0 });
+  webkit = await startWebKit(programs);
+});
+
+afterAll(async () => {
+  await webkit?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  driver = await webkit.newSession();
+  page = new AppPage(driver, server.url);
+});
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === "fail") {
+    mkdirSync("test-results/webkit", { recursive: true });
+    const file = `test-results/webkit/phone-${task.name.replace(/[^\w]+/g, "-")}.png`;
+    writeFileSync(file, await driver.takeScreenshot(), "base64");
+    console.error(`screenshot of the failure: ${file}`);
+  }
+  await webkit.endSession();
+});
+
+const native = <T>(script: string) => driver.executeScript<T>(`return window.mirevaNative.${script}`);
+
+test("a first start on iOS: refusing consent asks again, agreeing leads through the guide; a restart goes to the tabs", async () => {
+  await page.open(iphone());
+  const consent = await page.byRole("dialog", "个人信息保护提示");
+  await (await page.byRole("button", "不同意", consent)).click();
+  // An iPhone app cannot end itself: the question stays.
+  const again = await page.byRole("dialog", "个人信息保护提示");
+  await (await page.byRole("button", "同 意", again)).click();
+  await page.waitForRoute("/guide");
+  expect(await native<Record<string, string>>("preferences()")).toMatchObject({ agreement: "true" });
+  expect(await native<string[]>('calls("App").map((c) => c.method)')).toContain("exitApp");
+  await driver.navigate().refresh();
+  await page.waitForRoute("/tabs");
+  expect(await native<boolean>("state.splashVisible")).toBe(false);
+});
+
+test("the device road on iOS: banners and names over native HTTP, every frame of play and stop", async () => {
+  await page.open(
+    iphone({ devices: [threeChannel], preferences: { ...returning, devices: JSON.stringify([THREE]) } }),
+  );
+  await page.waitForRoute("/tabs");
+  await page.waitFor(
+    () =>
+      driver.executeScript<boolean>(() =>
+        [...document.images].some((image) => image.src.includes("/banners/") && image.naturalWidth > 0),
+      ),
+    "a banner picture",
+  );
+  await (await page.byRole("button", /scentc4dee2195a02/)).click();
+  await page.waitForRoute("/device/info");
+  await page.byText("电量:50%");
+  const sandalwood = await page.byRole("button", /檀香/);
+  await sandalwood.click();
+  await page.waitFor(
+    async () => (await page.fills(sandalwood)).includes(ACCENT),
+    "the playing tile in accent",
+  );
+  await sandalwood.click();
+  await page.waitFor(async () => (await native<string[]>(`frames("${THREE}")`)).length === 4, "four frames");
+  expect(await native<string[]>(`frames("${THREE}")`)).toEqual([
+    VERSION_QUERY,
+    STATUS_QUERY,
+    PLAY_1_MEDIUM,
+    STOP,
+  ]);
+  const requests = await native<string[]>('calls("CapacitorHttp").map((c) => c.options.url)');
+  expect(requests).toContain("https://api.mireva.test/api/app/banner");
+  expect(requests.some((url) => url.startsWith("https://api.mireva.test/api/scent/list"))).toBe(true);
+});
+
+test("Bluetooth refused on iOS: the refusal toast and no scan", async () => {
+  await page.open(iphone({ bluetooth: "denied", preferences: returning }));
+  await page.waitForRoute("/tabs");
+  await (await page.byRole("button", "添加设备")).click();
+  await page.byText("使用Mireva设备需获取蓝牙权限");
+  expect(await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).not.toContain("requestLEScan");
+});
