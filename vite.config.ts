@@ -22,7 +22,9 @@ export default defineConfig({
   ],
   resolve: { alias: LAYER_ALIASES },
   // A phone build leaves out the browser's side (the simulator, its developer panel, Web Bluetooth).
-  define: { "import.meta.env.MIREVA_PHONE_BUILD": JSON.stringify(process.env.MIREVA_BUILD_TARGET === "phone") },
+  define: {
+    "import.meta.env.MIREVA_PHONE_BUILD": JSON.stringify(process.env.MIREVA_BUILD_TARGET === "phone"),
+  },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {

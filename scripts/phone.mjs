@@ -16,7 +16,7 @@ export const PHONE_TEST_OUT_DIR = "dist-phone-test";
 /** The API address the test build is made with: the native end sends its requests to the test server. */
 export const TEST_API_BASE_URL = "https://api.mireva.test/api";
 
-const CONFIG_FILE = "e2e/phone/vite.config.ts";
+const CONFIG_FILE = "vite.phone.config.ts";
 
 export const MISSING_PHONE_BUILD = `No ${PHONE_TEST_OUT_DIR}/ to serve: run \`node scripts/phone.mjs build\` first.`;
 

@@ -1,8 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
-import { build, type Plugin, type Rollup } from "vite";
-import { LAYER_ALIASES } from "../../scripts/layer_aliases.mjs";
+import { type AliasOptions, build, type Plugin, type Rollup } from "vite";
 import { NATIVE_HTTP_PATH } from "./native/paths.ts";
 import { type NativeHttpOptions, performNativeRequest } from "./native_http.ts";
 
@@ -15,11 +14,11 @@ const BRIDGE_SCRIPTS = {
 };
 
 /** The native end (e2e/phone/native/), bundled into one classic script that runs before the page's. */
-async function bundleNativeEnd(): Promise<string> {
+async function bundleNativeEnd(alias: AliasOptions): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: "warn",
-    resolve: { alias: LAYER_ALIASES },
+    resolve: { alias },
     build: {
       write: false,
       minify: false,
@@ -60,8 +59,9 @@ function readBody(req: IncomingMessage): Promise<string> {
 export function nativeLayer(): Plugin {
   let nativeEnd: Promise<string> | undefined;
   let outDir = "dist";
+  let alias: AliasOptions = [];
   const page = async (platform: "android" | "ios") => {
-    nativeEnd ??= bundleNativeEnd();
+    nativeEnd ??= bundleNativeEnd(alias);
     const html = readFileSync(`${outDir}/index.html`, "utf8");
     const injected =
       inlineScript(await nativeEnd) + inlineScript(readFileSync(BRIDGE_SCRIPTS[platform], "utf8"));
@@ -110,10 +110,12 @@ export function nativeLayer(): Plugin {
     name: "mireva-native-layer",
     configResolved(config) {
       outDir = config.build.outDir;
+      // The app's layer aliases, which the native end's imports use too.
+      alias = config.resolve.alias;
     },
     configurePreviewServer(server) {
       // Bundled while the server starts, before the first page asks for it.
-      nativeEnd ??= bundleNativeEnd();
+      nativeEnd ??= bundleNativeEnd(alias);
       server.middlewares.use((req, res, next) => void handle(req, res, next));
     },
   };
