@@ -6,6 +6,7 @@ const here = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
 export const LAYER_ALIASES = {
   "@app": here("src/app"),
+  "@framework": here("src/framework"),
   "@platform": here("src/platform"),
   "@services": here("src/services"),
   "@sim": here("src/sim"),

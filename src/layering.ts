@@ -18,6 +18,7 @@ const PLUGIN = /^@capacitor(-community)?\//;
 
 const ALIASES: Record<string, string> = {
   "@app": "src/app",
+  "@framework": "src/framework",
   "@platform": "src/platform",
   "@services": "src/services",
   "@sim": "src/sim",
@@ -70,7 +71,7 @@ export function layeringViolations(files: readonly SourceFile[]): Violation[] {
 }
 
 /** The layers below the pages. */
-const LOWER_LAYERS = ["src/platform", "src/services", "src/sim"];
+const LOWER_LAYERS = ["src/framework", "src/platform", "src/services", "src/sim"];
 
 /** The only product files that may reach into the simulator. */
 const SIM_GATES = ["src/platform/install_browser.ts", "src/platform/ble/simulated.ts"];

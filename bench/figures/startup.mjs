@@ -10,7 +10,7 @@ import { median, milliseconds, ratio, spread } from "../lib/stats.mjs";
 const RATIO_BUDGET = 2.5;
 /** After the splash goes, the content may take its entry animation plus this long. */
 const AFTER_SPLASH_SLACK_MS = 50;
-/** What the app opens with has no entry animation (src/platform/navigation.tsx). */
+/** What the app opens with has no entry animation (src/framework/navigation.tsx). */
 const ENTRY_ANIMATION_MS = { consent: 0, home: 0 };
 
 const TARGETS = {

@@ -3,8 +3,8 @@
 
 import { BannerApi } from "@app/apis/banner_api";
 import { ScentApi } from "@app/apis/scent_api";
+import { Overlay } from "@framework/overlay";
 import { setNetworkOverride } from "@platform/network";
-import { Overlay } from "@platform/overlay";
 import { HttpClient } from "@services/http/http_client";
 import { HttpMethod } from "@services/http/http_method";
 import { HttpRequest } from "@services/http/http_request";

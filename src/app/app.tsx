@@ -1,5 +1,5 @@
-import { NavigatorView } from "@platform/navigation";
-import { OverlayHost } from "@platform/overlay";
+import { NavigatorView } from "@framework/navigation";
+import { OverlayHost } from "@framework/overlay";
 
 /** The app shell: the route stack with the toast-and-loading overlay around every page. */
 export function App() {

@@ -1,6 +1,6 @@
+import { Nav } from "@framework/navigation";
 import { isNative } from "./device_platform";
 import { exitApp } from "./exit";
-import { Nav } from "./navigation";
 
 /**
  * The system back action runs the navigator's back: Android's back button, or the browser's.

@@ -1,4 +1,4 @@
-import { Overlay } from "@platform/overlay";
+import { Overlay } from "@framework/overlay";
 import {
   installPermissionService,
   type PermissionService,

@@ -1,4 +1,4 @@
-import { Overlay } from "@platform/overlay";
+import { Overlay } from "@framework/overlay";
 import { type PermissionStatus, permissions } from "@platform/permissions";
 
 export const PERMISSION_REFUSED_TOAST = "使用Mireva设备需获取蓝牙权限";

@@ -1,4 +1,4 @@
-import { Overlay } from "@platform/overlay";
+import { Overlay } from "@framework/overlay";
 import { capacitorPreferences, type PreferenceStore } from "@platform/preferences";
 
 /** Told once per run when the platform refuses to keep a value (its storage is full, say). */

@@ -1,7 +1,7 @@
+import { Controller, controllers } from "@framework/controllers";
+import { startTimer } from "@framework/timers";
 import { SimulatedBlePort } from "@platform/ble/simulated";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
-import { Controller, controllers } from "@platform/controllers";
-import { startTimer } from "@platform/timers";
 import { deviceStatusCmd } from "@services/bluetooth_protocol";
 import { hexTextsToBytes } from "@services/bytes";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,6 +1,6 @@
+import { type Controller, controllers } from "@framework/controllers";
+import { liveTimers } from "@framework/timers";
 import type { SimulatedBlePort } from "@platform/ble/simulated";
-import { type Controller, controllers } from "@platform/controllers";
-import { liveTimers } from "@platform/timers";
 import { spacedHexToBytes } from "@services/bytes";
 import type { Scenario } from "./scenario";
 import type { SimWorld } from "./world";

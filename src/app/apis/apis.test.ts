@@ -2,7 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { BannerListModel } from "@app/models/banner_list_model";
-import { Overlay } from "@platform/overlay";
+import { Overlay } from "@framework/overlay";
 import { type LocalServer, startLocalServer } from "@server/standalone";
 import { HttpClient } from "@services/http/http_client";
 import { HttpRequest } from "@services/http/http_request";

@@ -1,4 +1,4 @@
-import { Overlay } from "@platform/overlay";
+import { Overlay } from "@framework/overlay";
 import { capacitorPreferences } from "@platform/preferences";
 import { Storage, useStoreBackend, WRITE_REFUSED_TOAST } from "@services/storage";
 import { beforeEach, describe, expect, it, vi } from "vitest";

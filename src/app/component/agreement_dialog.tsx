@@ -1,4 +1,4 @@
-import { Nav } from "@platform/navigation";
+import { Nav } from "@framework/navigation";
 import { openExternalUrl } from "@platform/url_opener";
 import { agreementBaseUrl } from "@settings";
 import "./agreement_dialog.css";

@@ -1,4 +1,4 @@
-import { Nav } from "@platform/navigation";
+import { Nav } from "@framework/navigation";
 import type { ComponentChildren } from "preact";
 import { Glyph, Icon } from "./icon";
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 
+import { Overlay } from "@framework/overlay";
 import { setNetworkOverride } from "@platform/network";
-import { Overlay } from "@platform/overlay";
 import { largeBodyWritten } from "@server/testing/test_routes";
 import { startFullListener, startTestServer, type TestServer } from "@server/testing/test_server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,4 +1,4 @@
-import { Overlay } from "@platform/overlay";
+import { Overlay } from "@framework/overlay";
 import { apiBaseUrl, HTTP_TIMEOUT_MS } from "@settings";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HttpFailure, isHttpFailure } from "./http_failure";

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
+import { Overlay } from "@framework/overlay";
 import { setNetworkOverride } from "@platform/network";
 import { type NativeHttpPlugin, nativeFetch } from "@platform/network_http";
-import { Overlay } from "@platform/overlay";
 import { pretendPhone } from "@test/phone";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { HttpMethod } from "./http_method";

@@ -1,8 +1,8 @@
 import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { controllers } from "@framework/controllers";
+import { Nav } from "@framework/navigation";
+import { Overlay } from "@framework/overlay";
 import { installBlePort } from "@platform/ble/port";
-import { controllers } from "@platform/controllers";
-import { Nav } from "@platform/navigation";
-import { Overlay } from "@platform/overlay";
 import { installPermissionService } from "@platform/permissions";
 import { simulatedPermissions } from "@sim/permissions";
 import { scenarioFromJson } from "@sim/scenario";

@@ -1,5 +1,5 @@
 import { AgreementController } from "@app/modules/agreement/controllers/agreement_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const AgreementBinding: Binding = {
   dependencies(put) {

@@ -1,4 +1,4 @@
-import { Nav } from "@platform/navigation";
+import { Nav } from "@framework/navigation";
 import { capacitorPreferences } from "@platform/preferences";
 import { useStoreBackend } from "@services/storage";
 import { afterEach, describe, expect, it, vi } from "vitest";

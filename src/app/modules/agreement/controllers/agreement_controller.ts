@@ -2,9 +2,9 @@ import { consentUserAgreement, isConsentUserAgreement } from "@app/common/consta
 import { isGuide } from "@app/common/constant/guide_data";
 import { AGREEMENT_TITLE_ID, AgreementDialog } from "@app/component/agreement_dialog";
 import { Routes } from "@app/routes/route_names";
-import { Controller } from "@platform/controllers";
+import { Controller } from "@framework/controllers";
+import { Nav } from "@framework/navigation";
 import { exitApp } from "@platform/exit";
-import { Nav } from "@platform/navigation";
 import { releaseSplash } from "@platform/splash";
 import { h } from "preact";
 

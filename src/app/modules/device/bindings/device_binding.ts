@@ -1,5 +1,5 @@
 import { DeviceController } from "@app/modules/device/controllers/device_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const DeviceBinding: Binding = {
   dependencies(put) {

@@ -1,6 +1,6 @@
 import { PlaceholderPage } from "@app/component/placeholder_page";
 import { DeviceController } from "@app/modules/device/controllers/device_controller";
-import { useController } from "@platform/navigation";
+import { useController } from "@framework/navigation";
 
 export function DeviceView() {
   useController(DeviceController);

@@ -1,5 +1,5 @@
 import { Glyph, Icon } from "@app/component/icon";
-import { Nav } from "@platform/navigation";
+import { Nav } from "@framework/navigation";
 
 /** The device pages' title bar: the back icon and "Mireva" in bold. */
 export function TitleBar(props: { onBack?: () => void }) {

@@ -1,5 +1,5 @@
 import { GuideController } from "@app/modules/guide/controllers/guide_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const GuideBinding: Binding = {
   dependencies(put) {

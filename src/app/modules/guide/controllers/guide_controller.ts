@@ -1,6 +1,6 @@
 import { guide } from "@app/common/constant/guide_data";
-import { Controller } from "@platform/controllers";
-import { observableInt } from "@platform/state";
+import { Controller } from "@framework/controllers";
+import { observableInt } from "@framework/state";
 import { PageController } from "./page_controller";
 
 /** How long a tap on the indicator takes to turn a page. */

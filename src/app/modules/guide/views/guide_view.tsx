@@ -1,7 +1,7 @@
 import { GuideController, PAGE_TURN_MS } from "@app/modules/guide/controllers/guide_controller";
-import { createCarousel } from "@platform/carousel";
-import { memo } from "@platform/memo";
-import { Nav, useController } from "@platform/navigation";
+import { createCarousel } from "@framework/carousel";
+import { memo } from "@framework/memo";
+import { Nav, useController } from "@framework/navigation";
 import { useEffect, useRef } from "preact/hooks";
 import "./guide_view.css";
 

@@ -1,7 +1,7 @@
 import { isSuccessCode } from "@app/apis/answer_code";
-import { Controller } from "@platform/controllers";
-import { afterNextFrame } from "@platform/frame";
-import { observableList } from "@platform/state";
+import { Controller } from "@framework/controllers";
+import { afterNextFrame } from "@framework/frame";
+import { observableList } from "@framework/state";
 
 /**
  * The request layer and the pictures' address rules are fetched with the banner request, after the

@@ -1,7 +1,7 @@
 import { NetworkImage } from "@app/component/network_image";
-import { type Carousel, loadCarousel } from "@platform/lazy_carousel";
-import { memo } from "@platform/memo";
-import { isCovered, useRoute, watchCovered } from "@platform/navigation";
+import { type Carousel, loadCarousel } from "@framework/lazy_carousel";
+import { memo } from "@framework/memo";
+import { isCovered, useRoute, watchCovered } from "@framework/navigation";
 import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 

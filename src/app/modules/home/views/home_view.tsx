@@ -2,7 +2,7 @@ import type { DeviceRecord } from "@app/common/device_records";
 import { AppBar } from "@app/component/app_bar";
 import { Glyph, Icon } from "@app/component/icon";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
-import { Nav, useController } from "@platform/navigation";
+import { Nav, useController } from "@framework/navigation";
 import { BannerCarousel } from "./banner_carousel";
 import "./home_view.css";
 

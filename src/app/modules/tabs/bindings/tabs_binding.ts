@@ -1,7 +1,7 @@
 import { HomeController } from "@app/modules/home/controllers/home_controller";
 import { TabsController } from "@app/modules/tabs/controllers/tabs_controller";
 import { UserController } from "@app/modules/user/controllers/user_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const TabsBinding: Binding = {
   dependencies(put) {

@@ -1,7 +1,7 @@
 import { HomeView } from "@app/modules/home/views/home_view";
 import { UserView } from "@app/modules/user/views/user_view";
-import { Controller } from "@platform/controllers";
-import { observableInt } from "@platform/state";
+import { Controller } from "@framework/controllers";
+import { observableInt } from "@framework/state";
 import type { ComponentType } from "preact";
 
 export class TabsController extends Controller {

@@ -1,6 +1,6 @@
 import { Glyph, Icon } from "@app/component/icon";
 import { TabsController } from "@app/modules/tabs/controllers/tabs_controller";
-import { useController } from "@platform/navigation";
+import { useController } from "@framework/navigation";
 import "./tabs_view.css";
 
 const TAB_ITEMS = [

@@ -1,3 +1,3 @@
-import { Controller } from "@platform/controllers";
+import { Controller } from "@framework/controllers";
 
 export class UserController extends Controller {}

@@ -1,7 +1,7 @@
 import { AppBar, IconButton } from "@app/component/app_bar";
 import { Glyph, Icon } from "@app/component/icon";
 import { UserController } from "@app/modules/user/controllers/user_controller";
-import { Nav, useController } from "@platform/navigation";
+import { Nav, useController } from "@framework/navigation";
 import "./user_pages.css";
 
 /** The label of the mine page's device entry. */

@@ -1,5 +1,5 @@
 import { InfoController } from "@app/modules/device/info/controllers/info_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const InfoBinding: Binding = {
   dependencies(put) {

@@ -1,4 +1,3 @@
-import { debugLog } from "@platform/debug_log";
 import {
   type ObservableBool,
   type ObservableInt,
@@ -6,7 +5,8 @@ import {
   observableBool,
   observableInt,
   observableText,
-} from "@platform/state";
+} from "@framework/state";
+import { debugLog } from "@platform/debug_log";
 import { byteOfHexText, bytesToBareHex, viewBytes } from "@services/bytes";
 import { CHANNEL_COUNT, type ChannelSlot, initialChannelSlots } from "./channel_slot";
 

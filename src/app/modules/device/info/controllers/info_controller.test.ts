@@ -1,9 +1,9 @@
 import { deviceRecord } from "@app/common/device_records";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { controllers } from "@framework/controllers";
+import { Nav } from "@framework/navigation";
+import { Overlay } from "@framework/overlay";
 import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
-import { controllers } from "@platform/controllers";
-import { Nav } from "@platform/navigation";
-import { Overlay } from "@platform/overlay";
 import { capacitorPreferences } from "@platform/preferences";
 import { useStoreBackend } from "@services/storage";
 import { startCatalogue } from "@test/catalogue_server";

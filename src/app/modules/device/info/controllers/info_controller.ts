@@ -3,6 +3,11 @@ import { ScentApi } from "@app/apis/scent_api";
 import { type DeviceRecord, recordConnectedDevice, recordPotency } from "@app/common/device_records";
 import { CONNECTING_TEXT_ID, ConnectingDialog } from "@app/component/connecting_dialog";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { Controller, controllers } from "@framework/controllers";
+import { Nav, type RouteEntry } from "@framework/navigation";
+import { Overlay } from "@framework/overlay";
+import { observableBool, observableInt, observableList, observableText } from "@framework/state";
+import { idleTimer, startTimer, type Timer } from "@framework/timers";
 import {
   type BleCharacteristic,
   type BleDevice,
@@ -15,12 +20,7 @@ import {
   type Subscription,
 } from "@platform/ble/port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
-import { Controller, controllers } from "@platform/controllers";
 import { debugLog } from "@platform/debug_log";
-import { Nav, type RouteEntry } from "@platform/navigation";
-import { Overlay } from "@platform/overlay";
-import { observableBool, observableInt, observableList, observableText } from "@platform/state";
-import { idleTimer, startTimer, type Timer } from "@platform/timers";
 import { requestBluePremission } from "@services/bluetooth_permission";
 import {
   deviceStatusCmd,

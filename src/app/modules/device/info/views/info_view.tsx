@@ -7,10 +7,10 @@ import {
   NOT_FOUND_TEXT,
 } from "@app/modules/device/info/controllers/info_controller";
 import { TitleBar } from "@app/modules/device/views/title_bar";
+import { useLiveText } from "@framework/live_text";
+import { Nav, useController } from "@framework/navigation";
+import { Overlay } from "@framework/overlay";
 import { deviceChooserOffer } from "@platform/ble/device_chooser_offer";
-import { useLiveText } from "@platform/live_text";
-import { Nav, useController } from "@platform/navigation";
-import { Overlay } from "@platform/overlay";
 import "@app/modules/device/device_pages.css";
 
 /** Read after the name of the tile that plays. */

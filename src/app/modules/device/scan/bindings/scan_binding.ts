@@ -1,5 +1,5 @@
 import { ScanController } from "@app/modules/device/scan/controllers/scan_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const ScanBinding: Binding = {
   dependencies(put) {

@@ -1,5 +1,5 @@
-import { controllers } from "@platform/controllers";
-import { Overlay } from "@platform/overlay";
+import { controllers } from "@framework/controllers";
+import { Overlay } from "@framework/overlay";
 import { effect } from "@preact/signals";
 import { installSim, wait } from "@test/sim_fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,4 +1,7 @@
 import { type DeviceRecord, deviceRecord } from "@app/common/device_records";
+import { Controller } from "@framework/controllers";
+import { observableBool, observableList } from "@framework/state";
+import { startTimer, type Timer } from "@framework/timers";
 import {
   ble,
   SCAN_MODE_LOW_LATENCY,
@@ -6,9 +9,6 @@ import {
   type ScanToken,
   type Subscription,
 } from "@platform/ble/port";
-import { Controller } from "@platform/controllers";
-import { observableBool, observableList } from "@platform/state";
-import { startTimer, type Timer } from "@platform/timers";
 import { requestBluePremission } from "@services/bluetooth_permission";
 
 /** A scan lasts this long; the library stops by itself and the page's timer ends the scanning look. */

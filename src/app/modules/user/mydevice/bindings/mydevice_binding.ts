@@ -1,5 +1,5 @@
 import { MydeviceController } from "@app/modules/user/mydevice/controllers/mydevice_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const MydeviceBinding: Binding = {
   dependencies(put) {

@@ -1,8 +1,8 @@
 import { getDevices } from "@app/common/constant/devices_data";
 import { type DeviceRecord, deviceRecord } from "@app/common/device_records";
-import { Controller } from "@platform/controllers";
+import { Controller } from "@framework/controllers";
+import { observableList } from "@framework/state";
 import { debugLog } from "@platform/debug_log";
-import { observableList } from "@platform/state";
 
 export class MydeviceController extends Controller {
   /** The stored devices, most recently connected first. */

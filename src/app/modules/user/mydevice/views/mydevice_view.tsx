@@ -1,6 +1,6 @@
 import { AppBar, BackButton } from "@app/component/app_bar";
 import { MydeviceController } from "@app/modules/user/mydevice/controllers/mydevice_controller";
-import { useController } from "@platform/navigation";
+import { useController } from "@framework/navigation";
 import "@app/modules/user/views/user_pages.css";
 
 /** The user's stored devices, one card each; the cards do nothing when tapped. */

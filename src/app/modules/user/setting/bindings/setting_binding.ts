@@ -1,5 +1,5 @@
 import { SettingController } from "@app/modules/user/setting/controllers/setting_controller";
-import type { Binding } from "@platform/controllers";
+import type { Binding } from "@framework/controllers";
 
 export const SettingBinding: Binding = {
   dependencies(put) {

@@ -2,7 +2,7 @@ import { PRIVACY_POLICY_PATH } from "@app/component/agreement_dialog";
 import { AppBar, BackButton } from "@app/component/app_bar";
 import { Glyph, Icon } from "@app/component/icon";
 import { SettingController } from "@app/modules/user/setting/controllers/setting_controller";
-import { useController } from "@platform/navigation";
+import { useController } from "@framework/navigation";
 import { openExternalUrl } from "@platform/url_opener";
 import { agreementBaseUrl } from "@settings";
 import "@app/modules/user/views/user_pages.css";
