@@ -7,6 +7,7 @@ const here = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 export const LAYER_ALIASES = {
   "@app": here("src/app"),
   "@framework": here("src/framework"),
+  "@lib": here("src/lib"),
   "@platform": here("src/platform"),
   "@services": here("src/services"),
   "@sim": here("src/sim"),

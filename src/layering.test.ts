@@ -19,7 +19,12 @@ describe("the layers' import rules", () => {
     ["src/services/storage.ts", 'const m = await import("../sim/scenario");', "simulator"],
     ["src/app/apis/banner_api.ts", 'import { Preferences } from "@capacitor/preferences";', "plugin"],
     ["src/services/http/http_client.ts", 'import { Nav } from "@app/app";', "page"],
-    ["src/platform/overlay.tsx", `import { x } from "${"../".repeat(2)}services/bytes";`, "climbs"],
+    ["src/framework/overlay.tsx", `import { x } from "${"../".repeat(2)}lib/bytes";`, "climbs"],
+    ["src/platform/network_http.ts", 'import { HttpFailure } from "@services/http/http_failure";', "service"],
+    ["src/sim/diffuser.ts", 'import { playCmd } from "@services/bluetooth_protocol";', "service"],
+    ["src/framework/navigation.tsx", 'import { isNative } from "@platform/device_platform";', "platform"],
+    ["src/lib/bytes.ts", 'import { startTimer } from "@framework/timers";', "framework"],
+    ["src/platform/ble/capacitor.ts", 'import { SimWorld } from "@sim/world";', "simulator"],
   ])("a planted violation in %s is reported", (path, text, rule) => {
     const [violation, ...more] = layeringViolations([{ path, text }]);
     expect(more).toEqual([]);
@@ -29,6 +34,10 @@ describe("the layers' import rules", () => {
   it.each([
     ["src/platform/install_browser.ts", 'const sim = await import("@sim/world");'],
     ["src/platform/ble/capacitor.ts", 'import { BleClient } from "@capacitor-community/bluetooth-le";'],
+    ["src/platform/ble/capacitor.ts", 'import { bytesToDataView } from "@lib/bytes";'],
+    ["src/platform/back_button.ts", 'import { Nav } from "@framework/navigation";'],
+    ["src/sim/ble_port.ts", 'import type { BlePort } from "@platform/ble/port";'],
+    ["src/services/storage.ts", 'import { observableBool } from "@framework/state";'],
     [
       "src/app/modules/device/info/controllers/info_controller.test.ts",
       'import { installSim } from "@test/sim_fixture";',

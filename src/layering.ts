@@ -19,6 +19,7 @@ const PLUGIN = /^@capacitor(-community)?\//;
 const ALIASES: Record<string, string> = {
   "@app": "src/app",
   "@framework": "src/framework",
+  "@lib": "src/lib",
   "@platform": "src/platform",
   "@services": "src/services",
   "@sim": "src/sim",
@@ -41,9 +42,36 @@ const isTestCode = (path: string) =>
 const under = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
 
 /**
- * The import rules of the layers: pages over services over the platform layer; the plugins only
- * in the platform layer; the simulator reached only through the platform layer's installer and
- * the simulated port; no relative import that climbs more than one folder.
+ * The layers of the product code from the top down, each with the layers it may import. A layer
+ * never imports one above it: pages over services over the adapters of the platform over the
+ * framework over the byte and hex conversions, which import nothing of ours. The simulator stands
+ * beside the pages' services: it implements the platform's port.
+ */
+const LAYERS: readonly { folder: string; holds: string; imports: readonly string[] }[] = [
+  {
+    folder: "src/app",
+    holds: "a page",
+    imports: ["src/services", "src/platform", "src/framework", "src/lib", "src/settings.ts"],
+  },
+  {
+    folder: "src/services",
+    holds: "a service",
+    imports: ["src/platform", "src/framework", "src/lib", "src/settings.ts"],
+  },
+  { folder: "src/sim", holds: "the simulator", imports: ["src/platform", "src/framework", "src/lib"] },
+  { folder: "src/platform", holds: "the platform layer", imports: ["src/framework", "src/lib", "src/sim"] },
+  { folder: "src/framework", holds: "the framework", imports: ["src/lib"] },
+  { folder: "src/lib", holds: "the byte conversions", imports: [] },
+  { folder: "src/settings.ts", holds: "the settings", imports: [] },
+];
+
+/** The only product file outside the simulator that may reach into it: the browser's installer. */
+const SIM_GATE = "src/platform/install_browser.ts";
+
+/**
+ * The import rules of the layers: each layer imports only the layers below it; the plugins only in
+ * the platform layer; the simulator reached only through the browser's installer; no relative
+ * import that climbs more than one folder.
  */
 export function layeringViolations(files: readonly SourceFile[]): Violation[] {
   const found: Violation[] = [];
@@ -59,22 +87,20 @@ export function layeringViolations(files: readonly SourceFile[]): Violation[] {
       }
       const lands = target(path, specifier);
       if (lands === undefined) continue;
-      if (under(lands, "src/sim") && !under(path, "src/sim") && !SIM_GATES.includes(path)) {
-        report("the simulator imported outside the platform layer's installer");
-      }
-      if (under(lands, "src/app") && LOWER_LAYERS.some((layer) => under(path, layer))) {
-        report("a lower layer imports a page");
+      const from = LAYERS.find((layer) => under(path, layer.folder));
+      const to = LAYERS.find((layer) => under(lands, layer.folder));
+      if (from === undefined || to === undefined || from === to) continue;
+      if (to.folder === "src/sim" && path !== SIM_GATE) {
+        report("the simulator imported outside the browser's installer");
+      } else if (!from.imports.includes(to.folder)) {
+        report(
+          `a lower layer imports ${to.holds} (${from.folder} may import ${from.imports.join(", ") || "nothing of ours"})`,
+        );
       }
     }
   }
   return found;
 }
-
-/** The layers below the pages. */
-const LOWER_LAYERS = ["src/framework", "src/platform", "src/services", "src/sim"];
-
-/** The only product files that may reach into the simulator. */
-const SIM_GATES = ["src/platform/install_browser.ts", "src/platform/ble/simulated.ts"];
 
 /** Every TypeScript file under the given folders of `root`. */
 export function sourceFiles(root: string, folders: readonly string[]): SourceFile[] {

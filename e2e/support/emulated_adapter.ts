@@ -1,5 +1,5 @@
+import { bytesToSpacedHex } from "@lib/bytes";
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { bytesToSpacedHex } from "@services/bytes";
 import { SimDiffuser } from "@sim/diffuser";
 import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
 import { realScheduler } from "@sim/scheduler";

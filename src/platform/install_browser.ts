@@ -28,7 +28,7 @@ export async function installBrowserServices(): Promise<void> {
   ] = await Promise.all([
     import("@sim/default_scenario"),
     import("@sim/world"),
-    import("./ble/simulated"),
+    import("@sim/ble_port"),
     import("@sim/permissions"),
     import("@sim/browser"),
   ]);

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
-import { base64ToBytes } from "@services/bytes";
+import { base64ToBytes } from "@lib/bytes";
 
 /** The part of Capacitor's native HTTP plugin that the app uses; tests hand in a recorded one. */
 export interface NativeHttpPlugin {

@@ -1,3 +1,4 @@
+import { bytesToSpacedHex, hexTextsToBytes } from "@lib/bytes";
 import crc16modbus from "crc/calculators/crc16modbus";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -12,7 +13,6 @@ import {
   playWord,
   stopCmd,
 } from "./bluetooth_protocol";
-import { bytesToSpacedHex, hexTextsToBytes } from "./bytes";
 
 const wire = (frame: HexFrame | undefined): string => bytesToSpacedHex(hexTextsToBytes(frame ?? []));
 

@@ -1,6 +1,6 @@
+import { hexTextsToBytes, paddedHex } from "@lib/bytes";
 import { debugLog } from "@platform/debug_log";
 import crc16modbus from "crc/calculators/crc16modbus";
-import { hexTextsToBytes, paddedHex } from "./bytes";
 
 /**
  * The request frames written to the diffuser. Every frame is F5, the header 00 00 00 01, a command

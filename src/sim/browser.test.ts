@@ -1,9 +1,9 @@
 import { Controller, controllers } from "@framework/controllers";
 import { startTimer } from "@framework/timers";
-import { SimulatedBlePort } from "@platform/ble/simulated";
+import { hexTextsToBytes } from "@lib/bytes";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { deviceStatusCmd } from "@services/bluetooth_protocol";
-import { hexTextsToBytes } from "@services/bytes";
+import { SimulatedBlePort } from "@sim/ble_port";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installBrowserContract } from "./browser";
 import { KEPT_FRAMES } from "./diffuser";

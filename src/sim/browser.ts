@@ -1,7 +1,7 @@
 import { type Controller, controllers } from "@framework/controllers";
 import { liveTimers } from "@framework/timers";
-import type { SimulatedBlePort } from "@platform/ble/simulated";
-import { spacedHexToBytes } from "@services/bytes";
+import { spacedHexToBytes } from "@lib/bytes";
+import type { SimulatedBlePort } from "./ble_port";
 import type { Scenario } from "./scenario";
 import type { SimWorld } from "./world";
 

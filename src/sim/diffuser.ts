@@ -1,4 +1,4 @@
-import { bytesToSpacedHex } from "@services/bytes";
+import { bytesToSpacedHex } from "@lib/bytes";
 import crc16modbus from "crc/calculators/crc16modbus";
 import type { DiffuserSetup } from "./scenario";
 import type { Scheduler } from "./scheduler";

@@ -1,7 +1,7 @@
 import { CapacitorBlePort } from "@platform/ble/capacitor";
 import type { BlePort } from "@platform/ble/port";
-import { SimulatedBlePort } from "@platform/ble/simulated";
 import { WebBluetoothPort } from "@platform/ble/web_bluetooth";
+import { SimulatedBlePort } from "@sim/ble_port";
 import type { SimWorld } from "@sim/world";
 import { pluginRadio } from "./plugin_radio";
 import { webBluetoothRadio } from "./web_bluetooth_radio";

@@ -1,6 +1,6 @@
 import { installBlePort } from "@platform/ble/port";
-import { SimulatedBlePort } from "@platform/ble/simulated";
 import { installPermissionService } from "@platform/permissions";
+import { SimulatedBlePort } from "@sim/ble_port";
 import { simulatedPermissions } from "@sim/permissions";
 import { scenarioFromJson } from "@sim/scenario";
 import { SimWorld } from "@sim/world";

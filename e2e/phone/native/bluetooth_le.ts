@@ -1,5 +1,5 @@
+import { bytesToSpacedHex, spacedHexToBytes } from "@lib/bytes";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
-import { bytesToSpacedHex, spacedHexToBytes } from "@services/bytes";
 import type { SimWorld } from "@sim/world";
 import { type NativeBridge, type NativePlugin, NativeRejection } from "./bridge";
 import type { NativeConfig } from "./config";

@@ -3,7 +3,7 @@
 // puts there (its platform mark and the Capacitor globals with the plugin headers) and answers the
 // bridge's calls for every plugin the app uses. Capacitor's own bridge script runs right after it.
 
-import { spacedHexToBytes } from "@services/bytes";
+import { spacedHexToBytes } from "@lib/bytes";
 import { type DiffuserSetup, defaultScenario } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
 import { bluetoothLePlugin } from "./bluetooth_le";

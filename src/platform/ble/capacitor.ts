@@ -1,5 +1,5 @@
 import { BleClient, type ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
-import { bytesToDataView } from "@services/bytes";
+import { bytesToDataView } from "@lib/bytes";
 import {
   connectedLink,
   dropLink,

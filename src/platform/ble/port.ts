@@ -1,8 +1,8 @@
 /**
  * The Bluetooth LE central as the app uses it: exactly the operations the device pages need,
- * with the semantics they rely on. `capacitor.ts` implements it over the native plugin,
- * `simulated.ts` over the simulated diffusers; `port_contract.test.ts` holds every implementation
- * to the same behaviour.
+ * with the semantics they rely on. `capacitor.ts` implements it over the native plugin, the
+ * simulator's `sim/ble_port.ts` over the simulated diffusers; `port_contract.test.ts` holds every
+ * implementation to the same behaviour.
  */
 
 export type ConnectionState = "connecting" | "connected" | "disconnecting" | "disconnected";

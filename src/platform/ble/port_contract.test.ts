@@ -1,5 +1,5 @@
+import { hexTextsToBytes } from "@lib/bytes";
 import { deviceStatusCmd, deviceVersionCmd, stopCmd } from "@services/bluetooth_protocol";
-import { hexTextsToBytes } from "@services/bytes";
 import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
 import { BLE_PORTS } from "@test/ble_ports";

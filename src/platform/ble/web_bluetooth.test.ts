@@ -1,5 +1,5 @@
+import { hexTextsToBytes } from "@lib/bytes";
 import { deviceVersionCmd, stopCmd } from "@services/bluetooth_protocol";
-import { hexTextsToBytes } from "@services/bytes";
 import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
 import { type WebBluetoothRadioOptions, webBluetoothRadio } from "@test/web_bluetooth_radio";

@@ -6,8 +6,8 @@ import {
   observableInt,
   observableText,
 } from "@framework/state";
+import { byteOfHexText, bytesToBareHex, viewBytes } from "@lib/bytes";
 import { debugLog } from "@platform/debug_log";
-import { byteOfHexText, bytesToBareHex, viewBytes } from "@services/bytes";
 import { CHANNEL_COUNT, type ChannelSlot, initialChannelSlots } from "./channel_slot";
 
 export type { ChannelSlot } from "./channel_slot";

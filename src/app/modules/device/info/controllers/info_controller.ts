@@ -8,6 +8,7 @@ import { Nav, type RouteEntry } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
 import { observableBool, observableInt, observableList, observableText } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
+import { hexTextsToBytes } from "@lib/bytes";
 import {
   type BleCharacteristic,
   type BleDevice,
@@ -30,7 +31,6 @@ import {
   playWord,
   stopCmd,
 } from "@services/bluetooth_protocol";
-import { hexTextsToBytes } from "@services/bytes";
 import { scentPictureUrl } from "@services/resource_url";
 import { h } from "preact";
 import { initialChannelSlots } from "./channel_slot";

@@ -1,14 +1,14 @@
 import { DeviceDecoder } from "@app/modules/device/info/controllers/device_decoder";
+import { hexTextsToBytes } from "@lib/bytes";
+import type { BleCharacteristic, ConnectionState, ScanOptions, ScanResult } from "@platform/ble/port";
+import { SCAN_MODE_LOW_LATENCY } from "@platform/ble/port";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { deviceStatusCmd, deviceVersionCmd, playCmd, stopCmd } from "@services/bluetooth_protocol";
-import { hexTextsToBytes } from "@services/bytes";
-import { type DiffuserSetup, scenarioFromJson } from "@sim/scenario";
-import { SimWorld } from "@sim/world";
 import { settleAfter as settle, wait } from "@test/sim_fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BleCharacteristic, ConnectionState, ScanOptions, ScanResult } from "./port";
-import { SCAN_MODE_LOW_LATENCY } from "./port";
-import { SimulatedBlePort } from "./simulated";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "./uart";
+import { SimulatedBlePort } from "./ble_port";
+import { type DiffuserSetup, scenarioFromJson } from "./scenario";
+import { SimWorld } from "./world";
 
 const A = "C4:DE:E2:19:5A:01";
 const B = "C4:DE:E2:19:5A:02";
@@ -302,7 +302,7 @@ describe("faults", () => {
     await wait(100);
     const frame = [...new Uint8Array(values[0].buffer, values[0].byteOffset, values[0].byteLength)];
     expect(frame.slice(0, 10)).toEqual([0xf5, 0, 0, 0, 1, 0x16, 3, 0, 3, 4]);
-    const { diffuserFrame } = await import("@sim/diffuser");
+    const { diffuserFrame } = await import("./diffuser");
     expect(frame).not.toEqual([...diffuserFrame(0x16, [0, 3, 4])]);
     expect(frame).toEqual([...diffuserFrame(0x16, [0, 3, 4], true)]);
   });

@@ -1,5 +1,3 @@
-import type { SimDiffuser } from "@sim/diffuser";
-import type { SimWorld } from "@sim/world";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -10,9 +8,11 @@ import type {
   ScanResult,
   ScanToken,
   Subscription,
-} from "./port";
-import { SubscriptionCounter } from "./subscriptions";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "./uart";
+} from "@platform/ble/port";
+import { SubscriptionCounter } from "@platform/ble/subscriptions";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import type { SimDiffuser } from "./diffuser";
+import type { SimWorld } from "./world";
 
 /** How often a diffuser advertises while a scan runs. */
 const ADVERTISE_INTERVAL_MS = 100;
