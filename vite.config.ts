@@ -1,12 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { releaseSettingsCheck } from "./build/build_settings.ts";
+import { compileHints } from "./build/compile_hints.ts";
+import { contentSecurityPolicyMeta } from "./build/csp.ts";
+import { inlineEntryStyles } from "./build/inline_styles.ts";
+import { webAppServiceWorker } from "./build/web_app.ts";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
-import { releaseSettingsCheck } from "./server/build_settings.ts";
-import { compileHints } from "./server/compile_hints.ts";
-import { contentSecurityPolicyMeta } from "./server/csp.ts";
-import { inlineEntryStyles } from "./server/inline_styles.ts";
-import { localServer } from "./server/plugin.ts";
-import { webAppServiceWorker } from "./server/web_app.ts";
+import { localServer } from "./server/local_server_plugin.ts";
 
 export default defineConfig({
   // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.

@@ -6,7 +6,13 @@ export default defineConfig({
   plugins: [preact()],
   resolve: { alias: LAYER_ALIASES },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "server/**/*.test.ts",
+      "build/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "jsdom",
     restoreMocks: true,
   },

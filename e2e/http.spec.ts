@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { startFullListener } from "@server/testing/test_server.ts";
+import { startFullListener } from "@test/test_server.ts";
 import { buildHarness, type HarnessServer, startHarnessServer } from "./harness/harness_server.ts";
 import type { Outcome } from "./harness/http_harness.ts";
 

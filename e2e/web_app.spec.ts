@@ -1,8 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@build/web_app";
 import { expect, type Page, test } from "@playwright/test";
-import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@server/web_app";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
 import { type SiteServer, startSiteServer } from "./support/site_server";
 

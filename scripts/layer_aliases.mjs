@@ -14,5 +14,6 @@ export const LAYER_ALIASES = {
   "@test": here("src/test"),
   "@settings": here("src/settings.ts"),
   "@server": here("server"),
+  "@build": here("build"),
   "@scripts": here("scripts"),
 };

@@ -1,6 +1,7 @@
 // `npm run preview`: the production build, served as the browser tests serve it: dist/ by
-// `vite preview` with the local catalogue, picture and agreement server beside it (server/plugin.ts),
-// on 127.0.0.1. PORT picks the port; without it 4173, or the next free one when that is taken.
+// `vite preview` with the local catalogue, picture and agreement server beside it
+// (server/local_server_plugin.ts), on 127.0.0.1. PORT picks the port; without it 4173, or the next
+// free one when that is taken.
 import { build, preview } from "vite";
 import { closeOnStop } from "./close_on_stop.mjs";
 import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";

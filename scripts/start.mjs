@@ -1,6 +1,6 @@
 // `npm run dev` (and `npm start`): the app on Vite's dev server, with the local catalogue, picture
-// and agreement server mounted beside it (server/plugin.ts), on 127.0.0.1. PORT picks another port
-// than 5173.
+// and agreement server mounted beside it (server/local_server_plugin.ts), on 127.0.0.1. PORT picks
+// another port than 5173.
 import { createServer } from "vite";
 import { closeOnStop } from "./close_on_stop.mjs";
 import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";

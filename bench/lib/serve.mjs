@@ -1,5 +1,6 @@
-// The production build, served by `vite preview` with the local catalogue server (server/plugin.ts)
-// on 127.0.0.1, as the browser tests serve it; beside the app, the bench's blank page.
+// The production build, served by `vite preview` with the local catalogue server
+// (server/local_server_plugin.ts) on 127.0.0.1, as the browser tests serve it; beside the app, the
+// bench's blank page.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { preview, build as viteBuild } from "vite";

@@ -6,7 +6,7 @@ import preact from "@preact/preset-vite";
 import { LAYER_ALIASES } from "@scripts/layer_aliases.mjs";
 import { createLocalHandler } from "@server/handler.ts";
 import { listenOnLoopback } from "@server/standalone.ts";
-import { createTestRoutes } from "@server/testing/test_routes.ts";
+import { createTestRoutes } from "@test/test_routes.ts";
 import { build } from "vite";
 
 const HARNESS_DIR = fileURLToPath(new URL(".", import.meta.url));

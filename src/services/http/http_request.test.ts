@@ -2,8 +2,8 @@
 
 import { Overlay } from "@framework/overlay";
 import { setNetworkOverride } from "@platform/network";
-import { largeBodyWritten } from "@server/testing/test_routes";
-import { startFullListener, startTestServer, type TestServer } from "@server/testing/test_server";
+import { largeBodyWritten } from "@test/test_routes";
+import { startFullListener, startTestServer, type TestServer } from "@test/test_server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HttpException } from "./http_exception";

@@ -26,6 +26,7 @@ const ALIASES: Record<string, string> = {
   "@test": "src/test",
   "@settings": "src/settings.ts",
   "@server": "server",
+  "@build": "build",
   "@scripts": "scripts",
 };
 
@@ -65,6 +66,9 @@ const LAYERS: readonly { folder: string; holds: string; imports: readonly string
   { folder: "src/settings.ts", holds: "the settings", imports: [] },
 ];
 
+/** The folders around the app: its build, its local server and its tools and tests. */
+const TOOLS = ["build", "server", "scripts", "e2e", "bench", "src/test"];
+
 /** The only product file outside the simulator that may reach into it: the browser's installer. */
 const SIM_GATE = "src/platform/install_browser.ts";
 
@@ -87,6 +91,9 @@ export function layeringViolations(files: readonly SourceFile[]): Violation[] {
       }
       const lands = target(path, specifier);
       if (lands === undefined) continue;
+      if (under(path, "src") && TOOLS.some((folder) => under(lands, folder))) {
+        report("the app imports a tool: the build, the local server, a script or a test");
+      }
       const from = LAYERS.find((layer) => under(path, layer.folder));
       const to = LAYERS.find((layer) => under(lands, layer.folder));
       if (from === undefined || to === undefined || from === to) continue;

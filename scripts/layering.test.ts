@@ -8,8 +8,8 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 describe("the layers' import rules", () => {
   it("hold in the whole tree", () => {
     // This file plants violations in its own strings; it is not scanned.
-    const files = sourceFiles(ROOT, ["src", "e2e", "server", "bench"]).filter(
-      (file) => file.path !== "src/layering.test.ts",
+    const files = sourceFiles(ROOT, ["src", "e2e", "server", "build", "bench", "scripts"]).filter(
+      (file) => file.path !== "scripts/layering.test.ts",
     );
     expect(layeringViolations(files)).toEqual([]);
   });
@@ -25,6 +25,13 @@ describe("the layers' import rules", () => {
     ["src/framework/navigation.tsx", 'import { isNative } from "@platform/device_platform";', "platform"],
     ["src/lib/bytes.ts", 'import { startTimer } from "@framework/timers";', "framework"],
     ["src/platform/ble/capacitor.ts", 'import { SimWorld } from "@sim/world";', "simulator"],
+    [
+      "src/app/modules/home/views/home_view.tsx",
+      'import { BANNERS } from "@server/fixtures/banners";',
+      "tool",
+    ],
+    ["src/platform/web_app.ts", 'import { SERVICE_WORKER_FILE } from "@build/web_app";', "tool"],
+    ["src/services/storage.ts", 'import { settle } from "@test/sim_fixture";', "tool"],
   ])("a planted violation in %s is reported", (path, text, rule) => {
     const [violation, ...more] = layeringViolations([{ path, text }]);
     expect(more).toEqual([]);
