@@ -1,19 +1,27 @@
-// The import aliases of the layers, one table for Vite, Vitest and the test harness's build;
-// tsconfig.json's "paths" name the same folders for the type checker and Playwright.
+// The import aliases of the layers: the one table. Vite, Vitest and the test harness's build take
+// LAYER_ALIASES from it, the layer check (scripts/layering.ts) takes ALIAS_FOLDERS; tsconfig.json's
+// "paths" (the type checker and Playwright) and package.json's "#scripts" import (the bench, which
+// plain Node runs) cannot import it, and scripts/layering.test.ts holds them to it.
 import { fileURLToPath } from "node:url";
+
+/** Each alias with the folder (or file) it names, from the repository's root. */
+export const ALIAS_FOLDERS = {
+  "@app": "src/app",
+  "@framework": "src/framework",
+  "@lib": "src/lib",
+  "@platform": "src/platform",
+  "@services": "src/services",
+  "@sim": "src/sim",
+  "@test": "src/test",
+  "@settings": "src/settings.ts",
+  "@server": "server",
+  "@build": "build",
+  "@scripts": "scripts",
+};
 
 const here = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
-export const LAYER_ALIASES = {
-  "@app": here("src/app"),
-  "@framework": here("src/framework"),
-  "@lib": here("src/lib"),
-  "@platform": here("src/platform"),
-  "@services": here("src/services"),
-  "@sim": here("src/sim"),
-  "@test": here("src/test"),
-  "@settings": here("src/settings.ts"),
-  "@server": here("server"),
-  "@build": here("build"),
-  "@scripts": here("scripts"),
-};
+/** The same table with absolute paths, as bundlers take it. */
+export const LAYER_ALIASES = Object.fromEntries(
+  Object.entries(ALIAS_FOLDERS).map(([alias, folder]) => [alias, here(folder)]),
+);

@@ -1,17 +1,53 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { layeringViolations, sourceFiles } from "./layering";
+import { ALIAS_FOLDERS } from "./layer_aliases.mjs";
+import { importCircles, layeringViolations, sourceFiles } from "./layering";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
+// This file plants violations in its own strings; it is not scanned.
+const tree = () =>
+  sourceFiles(ROOT, ["src", "e2e", "server", "build", "bench", "scripts"]).filter(
+    (file) => file.path !== "scripts/layering.test.ts",
+  );
+
+const json = (file: string) => JSON.parse(readFileSync(`${ROOT}/${file}`, "utf8"));
+
 describe("the layers' import rules", () => {
   it("hold in the whole tree", () => {
-    // This file plants violations in its own strings; it is not scanned.
-    const files = sourceFiles(ROOT, ["src", "e2e", "server", "build", "bench", "scripts"]).filter(
-      (file) => file.path !== "scripts/layering.test.ts",
+    expect(layeringViolations(tree())).toEqual([]);
+  });
+
+  it("leave no import circle in the whole tree", () => {
+    expect(importCircles(tree())).toEqual([]);
+  });
+
+  it("find a circle through a type import and a dynamic one, and none in a chain", () => {
+    const files = [
+      { path: "src/sim/a.ts", text: 'import type { B } from "./b";' },
+      { path: "src/sim/b.ts", text: 'const c = () => import("@sim/c");' },
+      { path: "src/sim/c.ts", text: 'export { a } from "./a.ts";' },
+      { path: "src/sim/d.ts", text: 'import { a } from "./a";' },
+    ];
+    expect(importCircles(files)).toEqual([["src/sim/a.ts", "src/sim/b.ts", "src/sim/c.ts"]]);
+    expect(importCircles(files.filter((file) => file.path !== "src/sim/c.ts"))).toEqual([]);
+  });
+
+  it("name the folders of the one alias table in tsconfig.json and package.json", () => {
+    const paths: Record<string, string[]> = json("tsconfig.json").compilerOptions.paths;
+    const layerPaths = Object.fromEntries(Object.entries(paths).filter(([alias]) => alias.startsWith("@")));
+    expect(layerPaths).toEqual(
+      Object.fromEntries(
+        Object.entries(ALIAS_FOLDERS).map(([alias, folder]) =>
+          folder.endsWith(".ts") ? [alias, [`./${folder}`]] : [`${alias}/*`, [`./${folder}/*`]],
+        ),
+      ),
     );
-    expect(layeringViolations(files)).toEqual([]);
+    for (const [name, folder] of Object.entries(json("package.json").imports as Record<string, string>)) {
+      expect(folder).toBe(`./${ALIAS_FOLDERS[name.replace(/^#/, "@").replace(/\/\*$/, "")]}/*`);
+    }
   });
 
   it.each([

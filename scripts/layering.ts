@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
+import { ALIAS_FOLDERS } from "./layer_aliases.mjs";
 
 /** A source file by its path from the repository's root, with its text. */
 export interface SourceFile {
@@ -16,25 +17,11 @@ export interface Violation {
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)["']([^"']+)["']/g;
 const PLUGIN = /^@capacitor(-community)?\//;
 
-const ALIASES: Record<string, string> = {
-  "@app": "src/app",
-  "@framework": "src/framework",
-  "@lib": "src/lib",
-  "@platform": "src/platform",
-  "@services": "src/services",
-  "@sim": "src/sim",
-  "@test": "src/test",
-  "@settings": "src/settings.ts",
-  "@server": "server",
-  "@build": "build",
-  "@scripts": "scripts",
-};
-
 /** Where in the tree an import lands, as a path from the root; undefined for a package. */
 function target(from: string, specifier: string): string | undefined {
   if (specifier.startsWith(".")) return normalize(join(dirname(from), specifier));
   const [head, ...rest] = specifier.split("/");
-  const folder = ALIASES[head];
+  const folder = ALIAS_FOLDERS[head];
   return folder === undefined ? undefined : join(folder, ...rest);
 }
 
@@ -107,6 +94,62 @@ export function layeringViolations(files: readonly SourceFile[]): Violation[] {
     }
   }
   return found;
+}
+
+/** The file of the tree an import names, trying the extensions the bundler tries. */
+function landsOn(from: string, specifier: string, paths: ReadonlySet<string>): string | undefined {
+  const lands = target(from, specifier);
+  if (lands === undefined) return undefined;
+  return [lands, `${lands}.ts`, `${lands}.tsx`, `${lands}.mts`, join(lands, "index.ts")].find((path) =>
+    paths.has(path),
+  );
+}
+
+/**
+ * The import circles among the files: each group of files that reach one another through their
+ * imports (static, dynamic or of types alone), as a sorted list of paths.
+ */
+export function importCircles(files: readonly SourceFile[]): string[][] {
+  const paths = new Set(files.map((file) => file.path));
+  const edges = new Map<string, string[]>();
+  for (const { path, text } of files) {
+    const to = [...text.matchAll(SPECIFIER)].map((match) => landsOn(path, match[1], paths));
+    edges.set(
+      path,
+      to.filter((lands): lands is string => lands !== undefined),
+    );
+  }
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (path: string) => {
+    index.set(path, index.size);
+    low.set(path, index.get(path)!);
+    stack.push(path);
+    onStack.add(path);
+    for (const next of edges.get(path) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(path, Math.min(low.get(path)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(path, Math.min(low.get(path)!, index.get(next)!));
+      }
+    }
+    if (low.get(path) !== index.get(path)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== path);
+    if (group.length > 1 || edges.get(path)?.includes(path)) circles.push(group.sort());
+  };
+  for (const path of paths) if (!index.has(path)) visit(path);
+  return circles;
 }
 
 /** Every TypeScript file under the given folders of `root`. */

@@ -26,7 +26,7 @@ export async function installBrowserServices(): Promise<void> {
     { simulatedPermissions },
     { installBrowserContract },
   ] = await Promise.all([
-    import("@sim/default_scenario"),
+    import("@sim/page_scenario"),
     import("@sim/world"),
     import("@sim/ble_port"),
     import("@sim/permissions"),

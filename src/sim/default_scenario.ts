@@ -1,7 +1,39 @@
-import type { DiffuserSetup, Scenario } from "./scenario";
+import type { PermissionStatus } from "@platform/permissions";
 
-// The default demo apart from the scenario parser: a page without a `sim` parameter starts the
-// simulator without loading the parser's schema library.
+// What a scenario holds and the default demo, apart from the scenario parser: a page without a
+// `sim` parameter starts the simulator without loading the parser's schema library.
+
+/**
+ * What the simulated world holds: the system the app believes it runs on, the answers of the
+ * permission dialogs, whether the network is up, and the diffusers near the phone. A page takes
+ * it from its `sim` query parameter (URL-encoded JSON); fields left out take their defaults.
+ */
+export interface Scenario {
+  platform: "android" | "ios";
+  permissions: { location: PermissionStatus; bluetoothScan: PermissionStatus; bluetooth: PermissionStatus };
+  online: boolean;
+  devices: DiffuserSetup[];
+}
+
+export interface DiffuserSetup {
+  /** The identifier the central reports, a MAC-like text such as "C4:DE:E2:19:5A:01". */
+  id: string;
+  /** The advertised name; "" advertises none. */
+  name: string;
+  firmware: [major: number, minor: number, patch: number];
+  /** The raw battery byte it reports, 0 … 255 (207 is full). */
+  battery: number;
+  /** Capsule number per channel 1 … 6, 0 for an empty channel. */
+  capsules: number[];
+  /** Remaining amount per channel 1 … 6. */
+  surplus: number[];
+  /** It starts advertising this long after the world begins. */
+  advertiseAfterMs: number;
+  /** False: it takes frames and never answers (as the fault "noAnswers"). */
+  answers: boolean;
+  /** Misbehaviours by name; see `diffuser.ts`. */
+  faults: string[];
+}
 
 /** The demo: one six-channel diffuser on firmware 1.x and one three-channel diffuser on 2.x. */
 export const DEFAULT_DEVICES: readonly DiffuserSetup[] = [
@@ -36,14 +68,4 @@ export function defaultScenario(): Scenario {
     online: true,
     devices: DEFAULT_DEVICES.map((device) => structuredClone(device)),
   };
-}
-
-/**
- * The scenario of a page address's query (`location.search`): the default demo without a `sim`
- * parameter, else what `scenarioFromQuery` (loaded for it) makes of the parameter.
- */
-export async function scenarioOfPage(search: string): Promise<Scenario> {
-  if (!new URLSearchParams(search).has("sim")) return defaultScenario();
-  const { scenarioFromQuery } = await import("./scenario");
-  return scenarioFromQuery(search);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { scenarioOfPage } from "./default_scenario";
+import { scenarioOfPage } from "./page_scenario";
 import { defaultScenario, scenarioFromQuery } from "./scenario";
 
 const query = (value: unknown) =>

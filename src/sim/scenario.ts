@@ -1,40 +1,8 @@
-import type { PermissionStatus } from "@platform/permissions";
 import * as v from "valibot";
-import { defaultScenario } from "./default_scenario";
+import { defaultScenario, type Scenario } from "./default_scenario";
 
+export type { DiffuserSetup, Scenario } from "./default_scenario";
 export { DEFAULT_DEVICES, defaultScenario } from "./default_scenario";
-
-/**
- * What the simulated world holds: the system the app believes it runs on, the answers of the
- * permission dialogs, whether the network is up, and the diffusers near the phone. A page takes
- * it from its `sim` query parameter (URL-encoded JSON); fields left out take their defaults.
- */
-export interface Scenario {
-  platform: "android" | "ios";
-  permissions: { location: PermissionStatus; bluetoothScan: PermissionStatus; bluetooth: PermissionStatus };
-  online: boolean;
-  devices: DiffuserSetup[];
-}
-
-export interface DiffuserSetup {
-  /** The identifier the central reports, a MAC-like text such as "C4:DE:E2:19:5A:01". */
-  id: string;
-  /** The advertised name; "" advertises none. */
-  name: string;
-  firmware: [major: number, minor: number, patch: number];
-  /** The raw battery byte it reports, 0 … 255 (207 is full). */
-  battery: number;
-  /** Capsule number per channel 1 … 6, 0 for an empty channel. */
-  capsules: number[];
-  /** Remaining amount per channel 1 … 6. */
-  surplus: number[];
-  /** It starts advertising this long after the world begins. */
-  advertiseAfterMs: number;
-  /** False: it takes frames and never answers (as the fault "noAnswers"). */
-  answers: boolean;
-  /** Misbehaviours by name; see `diffuser.ts`. */
-  faults: string[];
-}
 
 const CHANNELS = 6;
 

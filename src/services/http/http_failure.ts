@@ -1,5 +1,4 @@
 import { NativeHttpError } from "@platform/network_http";
-import type { HttpException } from "./http_exception";
 import { PhaseTimeoutError } from "./phase_watch";
 
 /** The six kinds of failure of the HTTP client. */
@@ -13,7 +12,8 @@ export type FailureKind =
  * the request's HttpException.
  */
 export class HttpFailure extends Error {
-  httpException?: HttpException;
+  /** The request's HttpException, typed by what is read of it: http_exception.ts builds on this module. */
+  httpException?: { readonly code: number; readonly message: string };
 
   constructor(
     override readonly cause: unknown,

@@ -2,7 +2,7 @@ import type { ClientRequest, IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import type { Readable } from "node:stream";
 import { answerResponse } from "@platform/network_http";
-import type { Transport } from "./transport";
+import type { PhaseWatch } from "./phase_watch";
 
 type NodeHttp = typeof import("node:http");
 type NodeHttps = typeof import("node:https");
@@ -27,7 +27,7 @@ function builtins(): { http: NodeHttp; https: NodeHttps; stream: NodeStream; zli
  * connects ('connect', or 'secureConnect' once TLS is up), the request is written, the answer's head
  * arrives. The body is decoded as a browser would (gzip, deflate, br), so limits count decoded bytes.
  */
-export const nodeTransport: Transport = (request, watch) =>
+export const nodeTransport = (request: Request, watch: PhaseWatch): Promise<Response> =>
   new Promise<Response>((resolve, reject) => {
     const { http, https, stream, zlib } = builtins();
     const url = new URL(request.url);

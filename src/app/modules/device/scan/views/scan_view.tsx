@@ -1,7 +1,7 @@
 import type { DeviceRecord } from "@app/common/device_records";
 import { ScanController } from "@app/modules/device/scan/controllers/scan_controller";
 import { TitleBar } from "@app/modules/device/views/title_bar";
-import { Routes } from "@app/routes/app_pages";
+import { Routes } from "@app/routes/route_names";
 import { Nav, useController } from "@framework/navigation";
 import "@app/modules/device/device_pages.css";
 
