@@ -56,7 +56,7 @@ export const PHONE_BUILD_NEEDS_API =
  * index.html back; it is refused. Without the two other addresses the pictures and agreement pages
  * would be looked for there too, which is worth a warning but may be meant for a first try.
  */
-export function phoneSettingsProblems(env: ServerSettings): { errors: string[]; warnings: string[] } {
+function phoneSettingsProblems(env: ServerSettings): { errors: string[]; warnings: string[] } {
   if (given(env.VITE_API_BASE_URL) === undefined) return { errors: [PHONE_BUILD_NEEDS_API], warnings: [] };
   const warnings = (["VITE_RESOURCE_BASE_URL", "VITE_AGREEMENT_BASE_URL"] as const)
     .filter((name) => given(env[name]) === undefined)
@@ -65,7 +65,7 @@ export function phoneSettingsProblems(env: ServerSettings): { errors: string[]; 
 }
 
 /** A build refused for its settings; the command line shows its message alone. */
-export class BuildSettingsError extends Error {
+class BuildSettingsError extends Error {
   override name = "BuildSettingsError";
 }
 

@@ -46,7 +46,7 @@ export function compileHints(firstPages: readonly string[]): Plugin[] {
 }
 
 /** The main script's chunks, the first pages' and what they import. */
-export function firstPageChunks(bundle: Record<string, unknown>, firstPages: readonly string[]): Set<string> {
+function firstPageChunks(bundle: Record<string, unknown>, firstPages: readonly string[]): Set<string> {
   const chunks = new Map<string, HintedChunk>();
   for (const [fileName, output] of Object.entries(bundle) as [string, HintedChunk | { type: "asset" }][]) {
     if (output.type === "chunk") chunks.set(fileName, output);

@@ -8,7 +8,7 @@ export const SERVICE_WORKER_FILE = "sw.js";
 const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), "web_app", "service_worker.js");
 
 /** Every file under `dir`, as site paths ("/index.html"), sorted. */
-export function siteFiles(dir: string): string[] {
+function siteFiles(dir: string): string[] {
   const paths: string[] = [];
   const walk = (at: string) => {
     for (const entry of readdirSync(at, { withFileTypes: true })) {

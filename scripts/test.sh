@@ -1,14 +1,16 @@
 #!/usr/bin/env bash
-# Every check CI makes, in order: lint and format, types, unit tests, production build, the native
-# projects against a fresh `cap sync` (offline, about a second; skipped without a Node.js 22), browser
-# tests in Chromium (Playwright: the browser build, and the phone build on the simulated native layer),
-# then the user's road in WebKit (WebDriver), the phone build's among them.
+# Every check CI makes, in order: lint and format, types, dead code (knip: files, exports and
+# dependencies nothing uses), unit tests, production build, the native projects against a fresh
+# `cap sync` (offline, about a second; skipped without a Node.js 22), browser tests in Chromium
+# (Playwright: the browser build, and the phone build on the simulated native layer), then the
+# user's road in WebKit (WebDriver), the phone build's among them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/chromium.mjs >/dev/null
 node scripts/webkit.mjs >/dev/null
 npx biome check .
 npx tsc --noEmit
+npx knip
 npx vitest run
 npx vite build
 # The phone build for the browser tests of the phone on the simulated native layer.

@@ -4,7 +4,7 @@
 /** The demo's six-channel diffuser on firmware 1.x (src/sim/scenario.ts). */
 export const DEVICE_A = "C4:DE:E2:19:5A:01";
 
-export const VIEWPORT = { width: 375, height: 812 };
+const VIEWPORT = { width: 375, height: 812 };
 
 /** Stored values of a returning user, by preference key. */
 export const RETURNING = { agreement: "true", guide: "true" };
@@ -72,7 +72,7 @@ export async function waitForHome(page) {
  * The device page of `id` is ready: connected, the start-up queries answered and the tiles named
  * from the catalogue (the page draws its tiles only then), and the loading overlay gone.
  */
-export function waitForDevicePage(page, id = DEVICE_A) {
+function waitForDevicePage(page, id = DEVICE_A) {
   return waitInPage(
     page,
     (device) =>

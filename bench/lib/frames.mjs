@@ -3,9 +3,9 @@
 // rather than with the app's own builders.
 import crc16modbus from "crc/calculators/crc16modbus";
 
-export const STATUS = 0x11;
-export const WORK_STATUS = 0x03;
-export const VERSION = 0x16;
+const STATUS = 0x11;
+const WORK_STATUS = 0x03;
+const VERSION = 0x16;
 export const CAPSULE_NO = 0x0e;
 
 /** A complete frame as upper-case spaced hex, the form `window.mirevaSim.notify` takes. */
@@ -36,14 +36,5 @@ export const batteryPercent = (raw) => Math.min(100, Math.max(0, Math.round((raw
 /** The raw value whose percent is exactly `percent` (0 … 100). */
 export const rawForPercent = (percent) => Math.round((percent * 207) / 100);
 
-/** A seeded pseudo-random generator (mulberry32), so that every run sends the same frames. */
-export function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The tools' seeded random source, so that every run sends the same frames. */
+export { seeded as random } from "#scripts/seeded_random.mjs";

@@ -12,7 +12,7 @@ import { apiBaseUrl } from "@settings";
 import { stringify } from "lossless-json";
 
 /** Short time-outs for the tests; the app's are 15 s. */
-export const HARNESS_TIMEOUT_MS = 800;
+const HARNESS_TIMEOUT_MS = 800;
 
 const toasts: string[] = [];
 const showToast = Overlay.toast;

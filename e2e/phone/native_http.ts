@@ -1,8 +1,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 
 /** The API address a phone test build is made with; its requests go to the test's own server. */
-export const TEST_API_ORIGIN = "https://api.mireva.test";
-export const TEST_API_BASE_URL = `${TEST_API_ORIGIN}/api`;
+const TEST_API_ORIGIN = "https://api.mireva.test";
 
 /** A request as the page hands it to the native HTTP plugin. */
 export interface NativeHttpOptions {

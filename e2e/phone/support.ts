@@ -6,7 +6,7 @@ import type { PhoneState } from "./native/system_plugins";
 export type { NativeConfig };
 
 /** What the simulated phone lets a test read and do (`window.mirevaNative`). */
-export interface MirevaNative {
+interface MirevaNative {
   platform: "android" | "ios";
   state: PhoneState;
   calls(plugin?: string): { plugin: string; method: string; options: Record<string, unknown> }[];
@@ -27,7 +27,7 @@ declare global {
 }
 
 /** The address that starts the phone build on a new simulated phone set up as `config` says. */
-export function phoneAddress(config: Partial<NativeConfig> = {}): string {
+function phoneAddress(config: Partial<NativeConfig> = {}): string {
   return `/?native=${encodeURIComponent(JSON.stringify({ session: randomUUID(), ...config }))}`;
 }
 

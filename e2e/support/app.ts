@@ -34,7 +34,7 @@ export function storedValues(page: Page): Promise<Record<string, string>> {
 }
 
 /** The name of the page route on top of the stack. */
-export const topRoute = (page: Page) => page.locator(".route.page").last();
+const topRoute = (page: Page) => page.locator(".route.page").last();
 
 export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect(topRoute(page)).toHaveAttribute("data-route", name, { timeout: START_TIMEOUT });

@@ -2,14 +2,14 @@ import { expect, type Page } from "@playwright/test";
 import { expectRoute, START_TIMEOUT, type StoredValues, startApp } from "./app";
 
 /** The demo diffusers: firmware 1.x with six channels, and 2.x with three and the strength card. */
-export const SIX = {
+const SIX = {
   id: "C4:DE:E2:19:5A:01",
   name: "scent-A1",
   firmware: [1, 3, 2],
   battery: 190,
   capsules: [1, 2, 3, 4, 5, 6],
 };
-export const THREE = {
+const THREE = {
   id: "C4:DE:E2:19:5A:02",
   name: "scent-B2",
   firmware: [2, 1, 0],

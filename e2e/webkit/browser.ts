@@ -6,7 +6,7 @@ import type { Readable } from "node:stream";
 import type { WebKitPrograms } from "@scripts/webkit.mjs";
 import { Builder, type WebDriver } from "selenium-webdriver";
 
-export const VIEWPORT = { width: 375, height: 812 };
+const VIEWPORT = { width: 375, height: 812 };
 
 export interface WebKit {
   /** Starts a browser with an empty store, ending the session before it. */

@@ -3,7 +3,7 @@
 import { error, Origin, type WebDriver, type WebElement } from "selenium-webdriver";
 
 /** A wait for the app; the splash alone holds the first page for two seconds. */
-export const WAIT_MS = 10_000;
+const WAIT_MS = 10_000;
 
 export type Role = "button" | "tab" | "dialog" | "heading" | "link";
 

@@ -4,17 +4,7 @@
 export const svg = (width, height, defs, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
 
-/** A repeatable random source, so that every run draws the same stars and petals. */
-export function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded } from "../seeded_random.mjs";
 
 /** A vertical linear gradient with stops given as [offset 0..1, colour, opacity?]. */
 export const linear = (id, stops, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
@@ -34,26 +24,6 @@ export const blur = (id, deviation) =>
 /** A soft glowing disc. */
 export const glow = (cx, cy, r, colour, opacity, filterId) =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colour}" opacity="${opacity}" filter="url(#${filterId})"/>`;
-
-/** A curling wisp of mist rising from (x, y): a stroked path with round ends. */
-export function wisp(x, y, height, sway, width, colour, opacity) {
-  const s = sway;
-  const h = height;
-  return `<path d="M${x} ${y} C ${x + s} ${y - h * 0.25}, ${x - s} ${y - h * 0.45}, ${x} ${y - h * 0.62} S ${
-    x + s * 1.2
-  } ${y - h * 0.9}, ${x + s * 0.4} ${y - h}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" opacity="${opacity}"/>`;
-}
-
-/** A five-pointed star centred on (cx, cy). */
-export function star(cx, cy, outer, inner, colour, opacity = 1) {
-  const points = [];
-  for (let i = 0; i < 10; i++) {
-    const r = i % 2 === 0 ? outer : inner;
-    const a = (Math.PI / 5) * i - Math.PI / 2;
-    points.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`);
-  }
-  return `<polygon points="${points.join(" ")}" fill="${colour}" opacity="${opacity}"/>`;
-}
 
 /** A four-pointed sparkle. */
 export function sparkle(cx, cy, size, colour, opacity = 1) {

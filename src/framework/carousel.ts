@@ -20,7 +20,7 @@ export interface CarouselOptions {
 }
 
 /** Why autoplay waits; it runs while nothing holds it. */
-export type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused";
+type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused";
 
 export interface Carousel {
   /** The current page's index. */

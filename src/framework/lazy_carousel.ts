@@ -1,6 +1,6 @@
 import type { Carousel, CarouselOptions } from "./carousel";
 
-export type { AutoplayHold, Carousel, CarouselOptions } from "./carousel";
+export type { Carousel } from "./carousel";
 
 type CreateCarousel = (root: HTMLElement, options: CarouselOptions) => Carousel;
 

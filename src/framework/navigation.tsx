@@ -89,7 +89,7 @@ export function resolveRoutes(routes: readonly GetPage[], parent = ""): Map<stri
   return table;
 }
 
-export class UnknownRouteError extends Error {
+class UnknownRouteError extends Error {
   constructor(name: string) {
     super(`no route named ${name}`);
     this.name = "UnknownRouteError";
@@ -260,7 +260,7 @@ function RoutePage({ page, entry }: { page: ResolvedPage; entry: RouteEntry }) {
   return h(module.page, null);
 }
 
-export function RouteScope(props: { entry: RouteEntry; children: ComponentChildren }) {
+function RouteScope(props: { entry: RouteEntry; children: ComponentChildren }) {
   return <RouteContext.Provider value={props.entry}>{props.children}</RouteContext.Provider>;
 }
 

@@ -1,12 +1,12 @@
 import { signal } from "@preact/signals";
 
 /** What the overlay shows; it shows one thing at a time. */
-export type OverlayState =
+type OverlayState =
   | { kind: "none" }
   | { kind: "loading"; status: string }
   | { kind: "toast"; message: string; mask: boolean; id: number };
 
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 const state = signal<OverlayState>({ kind: "none" });
 let toastTimer: ReturnType<typeof setTimeout> | undefined;

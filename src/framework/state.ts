@@ -4,7 +4,7 @@ import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
  * An observable value: a part of a page that reads `value` while it is built is rebuilt
  * whenever it changes. Setting an equal value notifies nobody.
  */
-export class Observable<T> {
+class Observable<T> {
   readonly signal: Signal<T>;
 
   constructor(initial: T) {
@@ -39,12 +39,10 @@ export class Observable<T> {
 
 export type ObservableBool = Observable<boolean>;
 export type ObservableInt = Observable<number>;
-export type ObservableReal = Observable<number>;
 export type ObservableText = Observable<string>;
 
 export const observableBool = (initial = false): ObservableBool => new Observable(initial);
 export const observableInt = (initial = 0): ObservableInt => new Observable(Math.trunc(initial));
-export const observableReal = (initial = 0): ObservableReal => new Observable(initial);
 export const observableText = (initial = ""): ObservableText => new Observable(initial);
 
 /**

@@ -45,8 +45,3 @@ export function startTimer(ms: number, task: () => void): Timer {
 
 /** A timer that has already fired: it can always be cancelled and does nothing. */
 export const idleTimer = (): Timer => ({ cancel() {}, active: false });
-
-/** Resolves after `ms`; the returned timer can cancel the wait, which then never resolves. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => startTimer(ms, resolve));
-}

@@ -1,14 +1,8 @@
-import type { Scenario } from "@sim/scenario";
 import { installBlePort } from "./ble/port";
 import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "./ble/transport";
 import { pageBluetooth } from "./ble/web_bluetooth_api";
 import { setNetworkOverride } from "./network";
 import { installPermissionService } from "./permissions";
-
-let scenario: Scenario | undefined;
-
-/** The scenario the simulator runs (for the simulated network state, say); none on a phone. */
-export const simulatedScenario = (): Scenario | undefined => scenario;
 
 /**
  * The browser's side: the simulated diffusers of the page's `sim` scenario (and `window.mirevaSim`),
@@ -32,7 +26,7 @@ export async function installBrowserServices(): Promise<void> {
     import("@sim/permissions"),
     import("@sim/browser"),
   ]);
-  scenario = await scenarioOfPage(location.search);
+  const scenario = await scenarioOfPage(location.search);
   // `online: false` takes the network down before any page can send a request.
   setNetworkOverride(scenario.online ? undefined : false);
   const world = new SimWorld(scenario);

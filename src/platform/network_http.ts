@@ -77,7 +77,7 @@ export function nativeFetch(options: NativeFetchOptions): (request: Request) => 
  * domain and a localised description, and has one idle timer for the whole request, so a time-out
  * there cannot be placed in a phase and counts as receiving.
  */
-export function nativeHttpError(error: unknown): NativeHttpError {
+function nativeHttpError(error: unknown): NativeHttpError {
   const message = errorText(error);
   const code = (error as { code?: unknown } | null)?.code;
   const platformCode = typeof code === "string" ? code : undefined;

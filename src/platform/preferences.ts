@@ -14,7 +14,7 @@ export interface PreferenceStore {
 type Store = Pick<PreferencesPlugin, "keys" | "get" | "set">;
 
 /** The plugin's web part's prefix for every key it stores (its default group, "CapacitorStorage"). */
-export const WEB_KEY_PREFIX = "CapacitorStorage.";
+const WEB_KEY_PREFIX = "CapacitorStorage.";
 
 /**
  * The plugin's web part, as a few lines of our own: the part itself brings the plugin runtime into

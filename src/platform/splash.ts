@@ -3,7 +3,7 @@ import { isNative } from "./device_platform";
 let released = false;
 
 /** The performance mark set when the splash goes, for start-up measurements. */
-export const SPLASH_RELEASED_MARK = "mireva:splash-released";
+const SPLASH_RELEASED_MARK = "mireva:splash-released";
 
 /**
  * Releases the splash. On the phone the native splash is held by `launchAutoHide: false`; in a
@@ -24,5 +24,3 @@ export async function releaseSplash(): Promise<void> {
     }
   }
 }
-
-export const isSplashReleased = (): boolean => released;

@@ -34,6 +34,6 @@ export async function requestBluePremission(): Promise<boolean> {
 }
 
 /** The refusal toast, over a mask that keeps taps from the page while it is up. */
-export function showToast(isGranted: boolean): void {
+function showToast(isGranted: boolean): void {
   if (isGranted !== true) Overlay.toast(PERMISSION_REFUSED_TOAST, { mask: true });
 }

@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 
 /** Every length and font size on the pages is given in units of this design canvas. */
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1620;
+const DESIGN_WIDTH = 750;
+const DESIGN_HEIGHT = 1620;
 /** Split-screen mode: a screen lower than this is scaled as if it were this high. */
 const MIN_HEIGHT = 700;
 

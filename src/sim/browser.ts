@@ -45,7 +45,7 @@ declare global {
   }
 }
 
-export function browserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
+function browserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
   const diffuser = (id: string) => {
     const found = world.find(id);
     if (!found) throw new Error(`no simulated diffuser "${id}"`);

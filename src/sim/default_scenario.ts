@@ -36,7 +36,7 @@ export interface DiffuserSetup {
 }
 
 /** The demo: one six-channel diffuser on firmware 1.x and one three-channel diffuser on 2.x. */
-export const DEFAULT_DEVICES: readonly DiffuserSetup[] = [
+const DEFAULT_DEVICES: readonly DiffuserSetup[] = [
   {
     id: "C4:DE:E2:19:5A:01",
     name: "scent-A1",

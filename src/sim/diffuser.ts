@@ -28,18 +28,6 @@ import type { Scheduler } from "./scheduler";
  * - "version0": its version frame reports major version 0.
  */
 
-export const FAULTS = [
-  "noAnswers",
-  "dropAfterMs:<n>",
-  "noUartService",
-  "missingWriteCharacteristic",
-  "missingNotifyCharacteristic",
-  "rejectWrites",
-  "rejectCommands",
-  "badChecksums",
-  "version0",
-] as const;
-
 /** The central's end of a connection, as the diffuser sees it. */
 export interface DiffuserLink {
   /** A notification the diffuser sends; only called while notifications are enabled. */
@@ -91,7 +79,7 @@ export function diffuserFrame(command: number, payload: readonly number[], corru
 }
 
 /** The command and payload of a well-formed frame, or undefined for anything else. */
-export function readFrame(bytes: Uint8Array): { command: number; payload: Uint8Array } | undefined {
+function readFrame(bytes: Uint8Array): { command: number; payload: Uint8Array } | undefined {
   if (bytes.length < 10 || bytes[0] !== START || bytes[bytes.length - 1] !== END) return undefined;
   const n = bytes[6];
   if (bytes.length !== n + 10) return undefined;

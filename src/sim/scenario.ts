@@ -2,7 +2,7 @@ import * as v from "valibot";
 import { defaultScenario, type Scenario } from "./default_scenario";
 
 export type { DiffuserSetup, Scenario } from "./default_scenario";
-export { DEFAULT_DEVICES, defaultScenario } from "./default_scenario";
+export { defaultScenario } from "./default_scenario";
 
 const CHANNELS = 6;
 

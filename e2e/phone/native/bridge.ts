@@ -26,7 +26,7 @@ export class NativeRejection extends Error {
 export const unimplemented = () => new NativeRejection("not implemented", "UNIMPLEMENTED");
 
 /** What a plugin method gets besides its options: a way to answer the call more than once. */
-export interface CallContext {
+interface CallContext {
   readonly call: BridgeCall;
   /** Sends a result for a kept call (listeners, watches). */
   keep(): KeptCall;
@@ -37,7 +37,7 @@ export interface KeptCall {
   send(data: unknown): void;
 }
 
-export type PluginMethod = (options: Record<string, unknown>, context: CallContext) => unknown;
+type PluginMethod = (options: Record<string, unknown>, context: CallContext) => unknown;
 
 /** A plugin's native side: its methods by name, with their return type as the bridge sees it. */
 export interface NativePlugin {

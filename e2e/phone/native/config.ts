@@ -1,7 +1,7 @@
 import type { DiffuserSetup } from "@sim/scenario";
 
 /** How the simulated phone answers a location permission request (Android). */
-export type LocationAnswer = "precise" | "approximate" | "denied" | "deniedForGood";
+type LocationAnswer = "precise" | "approximate" | "denied" | "deniedForGood";
 
 /**
  * What the simulated phone is: its system, its stored values, its answers, its network and the
@@ -29,7 +29,7 @@ export interface NativeConfig {
 
 const CONFIG_KEY = "mireva.native.config";
 
-export function defaultConfig(): NativeConfig {
+function defaultConfig(): NativeConfig {
   return {
     platform: "android",
     androidVersion: 14,

@@ -10,7 +10,7 @@ export interface DeviceRecord {
 }
 
 /** One element of the stored strength list. */
-export interface PotencyEntry {
+interface PotencyEntry {
   mac: string;
   potency: number;
 }

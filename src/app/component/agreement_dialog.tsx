@@ -3,7 +3,7 @@ import { openExternalUrl } from "@platform/url_opener";
 import { agreementBaseUrl } from "@settings";
 import "./agreement_dialog.css";
 
-export const USER_AGREEMENT_PATH = "/agreement/user.html";
+const USER_AGREEMENT_PATH = "/agreement/user.html";
 export const PRIVACY_POLICY_PATH = "/agreement/privacy.html";
 /** The title's id, which names the dialog. */
 export const AGREEMENT_TITLE_ID = "agreement-title";

@@ -1,4 +1,4 @@
-export const CONNECTING_TEXT = "正在连接中...";
+const CONNECTING_TEXT = "正在连接中...";
 /** The text's id, which names the dialog. */
 export const CONNECTING_TEXT_ID = "connecting-text";
 

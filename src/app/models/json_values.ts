@@ -18,7 +18,7 @@ type NumberInput = LosslessNumber | number;
 const LOSSLESS_NUMBER_MARKER = Symbol.for("lossless-json.LosslessNumber");
 
 /** Whether a value is a LosslessNumber, tested without loading the parser (it loads only when needed). */
-export function isLosslessNumber(value: unknown): value is LosslessNumber {
+function isLosslessNumber(value: unknown): value is LosslessNumber {
   return (
     typeof value === "object" &&
     value !== null &&

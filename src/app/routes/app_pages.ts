@@ -5,8 +5,6 @@ import { platformServices } from "@platform/platform_services";
 import * as tabs from "./pages/tabs";
 import { Routes } from "./route_names";
 
-export { Routes } from "./route_names";
-
 // The main script holds the consent page and the tab shell with both tabs: the page every start
 // after the first one opens, drawn without waiting for one more file (the consent page, shown once,
 // carries it). Every other page is fetched when it is first used (the guide's code already while the

@@ -9,6 +9,7 @@ import {
   scheduleRetry,
   setLinkState,
   wantLink,
+  watchLink,
 } from "./links";
 import type {
   BleCharacteristic,
@@ -174,10 +175,7 @@ export class CapacitorBlePort implements BlePort {
   }
 
   connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
-    const link = this.link(device.deviceId);
-    link.listeners.add(listener);
-    listener(link.state);
-    return this.subscriptions.open(() => link.listeners.delete(listener));
+    return watchLink(this.link(device.deviceId), listener, this.subscriptions);
   }
 
   async disconnect(device: BleDevice): Promise<void> {

@@ -1,7 +1,8 @@
-import type { ConnectionState } from "./port";
+import type { ConnectionState, Subscription } from "./port";
+import type { SubscriptionCounter } from "./subscriptions";
 
 /** Wait between connection attempts after a drop, as a system auto-connect would retry. */
-export const RECONNECT_RETRY_MS = 2000;
+const RECONNECT_RETRY_MS = 2000;
 
 /** What a port knows of its connection to one device. */
 export interface Link {
@@ -32,6 +33,17 @@ export function setLinkState(link: Link, state: ConnectionState): void {
   if (link.state === state) return;
   link.state = state;
   for (const listener of [...link.listeners]) listener(state);
+}
+
+/** Tells `listener` the link's state now and at every change, until the subscription is cancelled. */
+export function watchLink(
+  link: Link,
+  listener: (state: ConnectionState) => void,
+  subscriptions: SubscriptionCounter,
+): Subscription {
+  link.listeners.add(listener);
+  listener(link.state);
+  return subscriptions.open(() => link.listeners.delete(listener));
 }
 
 /** The connection is gone: its handles become stale. */

@@ -8,9 +8,9 @@
 export type BleTransport = "simulator" | "web";
 
 /** The developer panel's switch, in the page's local storage. */
-export const TRANSPORT_STORAGE_KEY = "mireva.bleTransport";
+const TRANSPORT_STORAGE_KEY = "mireva.bleTransport";
 
-export const NO_WEB_BLUETOOTH_TEXT = "此浏览器没有 Web Bluetooth，仍使用模拟设备。";
+const NO_WEB_BLUETOOTH_TEXT = "此浏览器没有 Web Bluetooth，仍使用模拟设备。";
 
 const fromText = (text: string | null | undefined): BleTransport | undefined =>
   text === "web" ? "web" : text === "sim" || text === "simulator" ? "simulator" : undefined;

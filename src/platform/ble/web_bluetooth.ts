@@ -8,6 +8,7 @@ import {
   scheduleRetry,
   setLinkState,
   wantLink,
+  watchLink,
 } from "./links";
 import type {
   BleCharacteristic,
@@ -25,7 +26,7 @@ import { UART_SERVICE } from "./uart";
 import type { WebBluetooth, WebBluetoothCharacteristic, WebBluetoothDevice } from "./web_bluetooth_api";
 
 /** The chooser lists only devices whose advertised name starts so (case-sensitive, as the pages filter). */
-export const DIFFUSER_NAME_PREFIX = "scent";
+const DIFFUSER_NAME_PREFIX = "scent";
 /** Between reconnection attempts after a drop nobody asked for. */
 
 interface Link extends BaseLink {
@@ -190,10 +191,7 @@ export class WebBluetoothPort implements BlePort {
   }
 
   connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
-    const link = this.link(device.deviceId);
-    link.listeners.add(listener);
-    listener(link.state);
-    return this.subscriptions.open(() => link.listeners.delete(listener));
+    return watchLink(this.link(device.deviceId), listener, this.subscriptions);
   }
 
   async disconnect(device: BleDevice): Promise<void> {

@@ -8,16 +8,6 @@ export enum HttpMethod {
   head = "head",
 }
 
-/** Every method, in declaration order. */
-export const HTTP_METHODS: readonly HttpMethod[] = [
-  HttpMethod.get,
-  HttpMethod.post,
-  HttpMethod.put,
-  HttpMethod.delete,
-  HttpMethod.patch,
-  HttpMethod.head,
-];
-
 /** The lower-case text of each method, as handed to the client (which sends it upper-cased). */
 export const HTTP_METHOD_VALUES: Readonly<Record<HttpMethod, string>> = {
   [HttpMethod.get]: "get",
@@ -27,8 +17,3 @@ export const HTTP_METHOD_VALUES: Readonly<Record<HttpMethod, string>> = {
   [HttpMethod.patch]: "patch",
   [HttpMethod.head]: "head",
 };
-
-/** "HttpMethod." followed by the method's name, e.g. "HttpMethod.get". */
-export function httpMethodText(method: HttpMethod): string {
-  return `HttpMethod.${method}`;
-}

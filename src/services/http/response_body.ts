@@ -5,7 +5,7 @@ import type { PhaseWatch } from "./phase_watch";
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** The failure when an answer's body passes MAX_BODY_BYTES; the request fails as kind other. */
-export class AnswerTooLargeError extends Error {
+class AnswerTooLargeError extends Error {
   constructor(readonly limit: number) {
     super("The answer is too large (over 1 MB).");
     this.name = "AnswerTooLargeError";
@@ -64,7 +64,7 @@ function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
  * Whether a content type announces JSON: "application/json", "text/json" or any type whose subtype
  * ends in "+json" (such as "application/problem+json"); parameters like "; charset=utf-8" are ignored.
  */
-export function isJsonContentType(contentType: string | undefined | null): boolean {
+function isJsonContentType(contentType: string | undefined | null): boolean {
   const media = (contentType ?? "").split(";", 1)[0].trim().toLowerCase();
   if (media === "application/json" || media === "text/json") return true;
   const slash = media.indexOf("/");
@@ -76,7 +76,7 @@ export function isJsonContentType(contentType: string | undefined | null): boole
 const utf8 = new TextDecoder("utf-8", { fatal: false });
 
 /** The body's bytes as UTF-8 text; malformed sequences become U+FFFD rather than failing. */
-export const bodyText = (bytes: Uint8Array): string => utf8.decode(bytes);
+const bodyText = (bytes: Uint8Array): string => utf8.decode(bytes);
 
 /**
  * The decoded answer: JSON when the content type announces it and the text is not empty, otherwise

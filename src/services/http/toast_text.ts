@@ -1,5 +1,5 @@
 /** The longest toast the request layer shows; reason phrases and parser messages can be any length. */
-export const MAX_TOAST_CHARS = 100;
+const MAX_TOAST_CHARS = 100;
 
 /** `text` cut to its first 100 characters, one fewer where the cut would split a surrogate pair. */
 export function toastText(text: string): string {

@@ -10,7 +10,7 @@ import type { PhaseTimeouts, PhaseWatch } from "./phase_watch";
 export type Transport = (request: Request, watch: PhaseWatch) => Promise<Response>;
 
 /** Redirects followed in a row, where the transport lets the app count them. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -52,7 +52,7 @@ export function nativeTransport(timeouts: PhaseTimeouts, plugin?: NativeHttpPlug
   return followingRedirects((request) => fetchNative(request));
 }
 
-export const browserTransport: Transport = (request, watch) => {
+const browserTransport: Transport = (request, watch) => {
   watch.markConnected();
   watch.markSent();
   return globalThis.fetch(request);
@@ -69,7 +69,7 @@ function offlineAware(transport: Transport): Transport {
 }
 
 /** Follows the redirects of a transport that answers one hop at a time; the sixth in a row fails. */
-export function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transport {
+function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transport {
   return async (request, watch) => {
     let current = request;
     for (let followed = 0; ; followed++) {

@@ -13,7 +13,7 @@ import { h } from "preact";
  * from the same stored values as the decision; undefined on a first start, whose consent dialog is
  * part of the main script (the first thing shown, and small).
  */
-export async function startPageAfterConsent(): Promise<string | undefined> {
+async function startPageAfterConsent(): Promise<string | undefined> {
   if (!(await isConsentUserAgreement())) return undefined;
   return (await isGuide()) ? Routes.tabs : Routes.guide;
 }

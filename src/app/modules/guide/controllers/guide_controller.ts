@@ -5,7 +5,7 @@ import { PageController } from "./page_controller";
 
 /** How long a tap on the indicator takes to turn a page. */
 export const PAGE_TURN_MS = 200;
-export const GUIDE_PAGE_COUNT = 3;
+const GUIDE_PAGE_COUNT = 3;
 
 /** A tap's position on the screen, in logical pixels. */
 export interface TapPosition {

@@ -12,7 +12,7 @@ const bannerCode = () => Promise.all([import("@app/apis/banner_api"), import("@s
 import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_records";
 
 /** The carousel draws one page per banner: more than this many are left out (an answer may hold thousands). */
-export const MAX_BANNERS = 20;
+const MAX_BANNERS = 20;
 
 export class HomeController extends Controller {
   /** Full addresses of the banner pictures, in the server's order. */

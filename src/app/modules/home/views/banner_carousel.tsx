@@ -6,8 +6,8 @@ import { type Signal, useComputed, useSignal, useSignalEffect } from "@preact/si
 import { useEffect, useRef } from "preact/hooks";
 
 /** From the start of one turn to the start of the next. */
-export const AUTOPLAY_DELAY_MS = 3000;
-export const SLIDE_MS = 300;
+const AUTOPLAY_DELAY_MS = 3000;
+const SLIDE_MS = 300;
 
 const PAUSE = "暂停轮播";
 const PLAY = "播放轮播";

@@ -5,7 +5,7 @@ import { Nav, useController } from "@framework/navigation";
 import "./user_pages.css";
 
 /** The label of the mine page's device entry. */
-export function myText() {
+function myText() {
   return <span class="user-entry-label">我的设备</span>;
 }
 

@@ -52,7 +52,7 @@ export interface DeviceValues {
 }
 
 /** The values of a device of which nothing is known yet. */
-export function initialDeviceValues(): DeviceValues {
+function initialDeviceValues(): DeviceValues {
   return {
     battery: observableInt(100),
     channelSlots: initialChannelSlots(),

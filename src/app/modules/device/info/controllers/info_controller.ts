@@ -37,13 +37,13 @@ import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
 import { PendingCommands } from "./pending_commands";
 
-export const MATCHING_TEXT = "正在匹配中...";
+const MATCHING_TEXT = "正在匹配中...";
 /** The scan for the one device lasts as long as the add-device page's scan. */
-export const LINK_SCAN_TIMEOUT_MS = 4000;
+const LINK_SCAN_TIMEOUT_MS = 4000;
 /** Start-up timing, from the moment the write characteristic is found. */
-export const VERSION_QUERY_AT_MS = 200;
-export const STATUS_QUERY_AFTER_MS = 500;
-export const READY_CHECK_EVERY_MS = 200;
+const VERSION_QUERY_AT_MS = 200;
+const STATUS_QUERY_AFTER_MS = 500;
+const READY_CHECK_EVERY_MS = 200;
 
 /** Told when a command is given while the link is down. */
 export const NOT_CONNECTED_TOAST = "设备未连接，请稍后再试";

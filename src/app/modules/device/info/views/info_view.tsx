@@ -58,7 +58,7 @@ export function InfoView() {
 }
 
 /** Text of the button that opens the browser's device chooser for a diffuser it no longer offers. */
-export const ASK_FOR_DEVICE_TEXT = "选择设备以连接";
+const ASK_FOR_DEVICE_TEXT = "选择设备以连接";
 
 /**
  * In a browser on Web Bluetooth: a diffuser this browser no longer lets the page reach without

@@ -12,7 +12,7 @@ import {
 import { requestBluePremission } from "@services/bluetooth_permission";
 
 /** A scan lasts this long; the library stops by itself and the page's timer ends the scanning look. */
-export const SCAN_TIMEOUT_MS = 4000;
+const SCAN_TIMEOUT_MS = 4000;
 /** Only diffusers advertise a name with this prefix (case-sensitive). */
 const NAME_PREFIX = "scent";
 
