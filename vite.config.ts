@@ -39,7 +39,7 @@ export default defineConfig({
   // parts). Listing them lets the dev server bundle them before the first page load, instead of
   // discovering them mid-load and reloading the page under a starting app.
   optimizeDeps: {
-    entries: ["index.html", "src/platform/install.ts", "src/sim/**/*.ts", "src/sim/**/*.tsx"],
+    entries: ["index.html", "src/install/install.ts", "src/sim/**/*.ts", "src/sim/**/*.tsx"],
     include: [
       "@capacitor/core",
       "@capacitor/app",

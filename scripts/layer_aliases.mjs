@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 export const ALIAS_FOLDERS = {
   "@app": "src/app",
   "@framework": "src/framework",
+  "@install": "src/install",
   "@lib": "src/lib",
   "@platform": "src/platform",
   "@services": "src/services",

@@ -61,6 +61,13 @@ describe("the layers' import rules", () => {
     ["src/framework/navigation.tsx", 'import { isNative } from "@platform/device_platform";', "platform"],
     ["src/lib/bytes.ts", 'import { startTimer } from "@framework/timers";', "framework"],
     ["src/platform/ble/capacitor.ts", 'import { SimWorld } from "@sim/world";', "simulator"],
+    ["src/platform/network.ts", 'const { SimWorld } = await import("@sim/world");', "simulator"],
+    [
+      "src/services/storage.ts",
+      'import { platformServices } from "@install/platform_services";',
+      "installers",
+    ],
+    ["src/sim/world.ts", 'import { installPlatformServices } from "@install/install";', "installers"],
     [
       "src/app/modules/home/views/home_view.tsx",
       'import { BANNERS } from "@server/fixtures/banners";',
@@ -75,7 +82,8 @@ describe("the layers' import rules", () => {
   });
 
   it.each([
-    ["src/platform/install_browser.ts", 'const sim = await import("@sim/world");'],
+    ["src/install/install_browser.ts", 'const sim = await import("@sim/world");'],
+    ["src/app/routes/app_pages.ts", 'import { platformServices } from "@install/platform_services";'],
     ["src/platform/ble/capacitor.ts", 'import { BleClient } from "@capacitor-community/bluetooth-le";'],
     ["src/platform/ble/capacitor.ts", 'import { bytesToDataView } from "@lib/bytes";'],
     ["src/platform/back_button.ts", 'import { Nav } from "@framework/navigation";'],

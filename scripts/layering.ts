@@ -31,23 +31,28 @@ const under = (path: string, folder: string) => path === folder || path.startsWi
 
 /**
  * The layers of the product code from the top down, each with the layers it may import. A layer
- * never imports one above it: pages over services over the adapters of the platform over the
- * framework over the byte and hex conversions, which import nothing of ours. The simulator stands
- * beside the pages' services: it implements the platform's port.
+ * never imports one above it: pages over services, over the installers that choose each port's
+ * implementation, over the simulator (which implements the platform's port), over the adapters of
+ * the platform, over the framework, over the byte and hex conversions, which import nothing of ours.
  */
 const LAYERS: readonly { folder: string; holds: string; imports: readonly string[] }[] = [
   {
     folder: "src/app",
     holds: "a page",
-    imports: ["src/services", "src/platform", "src/framework", "src/lib", "src/settings.ts"],
+    imports: ["src/services", "src/install", "src/platform", "src/framework", "src/lib", "src/settings.ts"],
   },
   {
     folder: "src/services",
     holds: "a service",
     imports: ["src/platform", "src/framework", "src/lib", "src/settings.ts"],
   },
+  {
+    folder: "src/install",
+    holds: "the installers",
+    imports: ["src/platform", "src/sim", "src/framework", "src/lib"],
+  },
   { folder: "src/sim", holds: "the simulator", imports: ["src/platform", "src/framework", "src/lib"] },
-  { folder: "src/platform", holds: "the platform layer", imports: ["src/framework", "src/lib", "src/sim"] },
+  { folder: "src/platform", holds: "the platform layer", imports: ["src/framework", "src/lib"] },
   { folder: "src/framework", holds: "the framework", imports: ["src/lib"] },
   { folder: "src/lib", holds: "the byte conversions", imports: [] },
   { folder: "src/settings.ts", holds: "the settings", imports: [] },
@@ -56,12 +61,9 @@ const LAYERS: readonly { folder: string; holds: string; imports: readonly string
 /** The folders around the app: its build, its local server and its tools and tests. */
 const TOOLS = ["build", "server", "scripts", "e2e", "bench", "src/test"];
 
-/** The only product file outside the simulator that may reach into it: the browser's installer. */
-const SIM_GATE = "src/platform/install_browser.ts";
-
 /**
  * The import rules of the layers: each layer imports only the layers below it; the plugins only in
- * the platform layer; the simulator reached only through the browser's installer; no relative
+ * the platform layer; the simulator reached only through the installers; no relative
  * import that climbs more than one folder.
  */
 export function layeringViolations(files: readonly SourceFile[]): Violation[] {
@@ -84,8 +86,8 @@ export function layeringViolations(files: readonly SourceFile[]): Violation[] {
       const from = LAYERS.find((layer) => under(path, layer.folder));
       const to = LAYERS.find((layer) => under(lands, layer.folder));
       if (from === undefined || to === undefined || from === to) continue;
-      if (to.folder === "src/sim" && path !== SIM_GATE) {
-        report("the simulator imported outside the browser's installer");
+      if (to.folder === "src/sim" && !from.imports.includes(to.folder)) {
+        report("the simulator imported outside the installers");
       } else if (!from.imports.includes(to.folder)) {
         report(
           `a lower layer imports ${to.holds} (${from.folder} may import ${from.imports.join(", ") || "nothing of ours"})`,

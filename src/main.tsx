@@ -4,8 +4,8 @@ import { preloadStartPage } from "./app/modules/agreement/controllers/agreement_
 import { AppPages } from "./app/routes/app_pages";
 import { afterNextFrame } from "./framework/frame";
 import { Nav } from "./framework/navigation";
+import { platformServices } from "./install/platform_services";
 import { installSystemBack } from "./platform/back_button";
-import { platformServices } from "./platform/platform_services";
 import { makeStatusBarTransparent } from "./platform/status_bar";
 import { registerServiceWorker } from "./platform/web_app";
 import { watchScreenSize } from "./services/screenAdapter";

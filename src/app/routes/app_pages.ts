@@ -1,7 +1,7 @@
 import { AgreementBinding } from "@app/modules/agreement/bindings/agreement_binding";
 import { AgreementView } from "@app/modules/agreement/views/agreement_view";
 import type { GetPage, PageModule } from "@framework/navigation";
-import { platformServices } from "@platform/platform_services";
+import { platformServices } from "@install/platform_services";
 import * as tabs from "./pages/tabs";
 import { Routes } from "./route_names";
 

@@ -1,8 +1,8 @@
-import { installBlePort } from "./ble/port";
-import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "./ble/transport";
-import { pageBluetooth } from "./ble/web_bluetooth_api";
-import { setNetworkOverride } from "./network";
-import { installPermissionService } from "./permissions";
+import { installBlePort } from "@platform/ble/port";
+import { rememberedTransport, requestedTransport, showNoWebBluetoothNotice } from "@platform/ble/transport";
+import { pageBluetooth } from "@platform/ble/web_bluetooth_api";
+import { setNetworkOverride } from "@platform/network";
+import { installPermissionService } from "@platform/permissions";
 
 /**
  * The browser's side: the simulated diffusers of the page's `sim` scenario (and `window.mirevaSim`),
@@ -43,8 +43,8 @@ async function installWebBluetooth(): Promise<boolean> {
   const bluetooth = pageBluetooth();
   if (!bluetooth) return false;
   const [{ WebBluetoothPort }, { browserPermissions }] = await Promise.all([
-    import("./ble/web_bluetooth"),
-    import("./permissions_browser"),
+    import("@platform/ble/web_bluetooth"),
+    import("@platform/permissions_browser"),
   ]);
   installBlePort(new WebBluetoothPort(bluetooth));
   installPermissionService(browserPermissions());

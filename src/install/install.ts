@@ -1,6 +1,6 @@
-import { installBlePort } from "./ble/port";
-import { isNative } from "./device_platform";
-import { installPermissionService } from "./permissions";
+import { installBlePort } from "@platform/ble/port";
+import { isNative } from "@platform/device_platform";
+import { installPermissionService } from "@platform/permissions";
 
 /**
  * Installs the Bluetooth LE central and the permission service: the plugins on a phone, the
@@ -11,8 +11,8 @@ import { installPermissionService } from "./permissions";
 export async function installPlatformServices(): Promise<void> {
   if (import.meta.env.MIREVA_PHONE_BUILD || isNative()) {
     const [{ CapacitorBlePort }, { capacitorPermissions }] = await Promise.all([
-      import("./ble/capacitor"),
-      import("./permissions_capacitor"),
+      import("@platform/ble/capacitor"),
+      import("@platform/permissions_capacitor"),
     ]);
     installBlePort(new CapacitorBlePort());
     installPermissionService(capacitorPermissions());
