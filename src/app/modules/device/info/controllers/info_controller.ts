@@ -8,19 +8,7 @@ import { Nav, type RouteEntry } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
 import { observableBool, observableInt, observableList, observableText } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
-import { hexTextsToBytes } from "@lib/bytes";
-import {
-  type BleCharacteristic,
-  type BleDevice,
-  type BlePort,
-  ble,
-  type ConnectionState,
-  SCAN_MODE_LOW_LATENCY,
-  type ScanResult,
-  type ScanToken,
-  type Subscription,
-} from "@platform/ble/port";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import type { BleCharacteristic, BleDevice, ConnectionState } from "@platform/ble/port";
 import { debugLog } from "@platform/debug_log";
 import { requestBluePremission } from "@services/bluetooth_permission";
 import {
@@ -35,15 +23,11 @@ import { scentPictureUrl } from "@services/resource_url";
 import { h } from "preact";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
+import { DeviceLink, type LinkHost } from "./device_link";
 import { PendingCommands } from "./pending_commands";
+import { STRENGTHS, strengthText } from "./strengths";
 
 const MATCHING_TEXT = "正在匹配中...";
-/** The scan for the one device lasts as long as the add-device page's scan. */
-const LINK_SCAN_TIMEOUT_MS = 4000;
-/** Start-up timing, from the moment the write characteristic is found. */
-const VERSION_QUERY_AT_MS = 200;
-const STATUS_QUERY_AFTER_MS = 500;
-const READY_CHECK_EVERY_MS = 200;
 
 /** Told when a command is given while the link is down. */
 export const NOT_CONNECTED_TOAST = "设备未连接，请稍后再试";
@@ -64,28 +48,20 @@ interface CommandState {
   potencyText: string;
 }
 
-const POTENCY_TEXTS: Record<number, string> = { 1: "弱", 2: "中", 3: "强" };
-
-/** UUIDs compared by value: case and braces do not matter. */
-const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
 /** Rounds halves away from zero, as the diffuser's own figures are rounded. */
 const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
 /**
  * The device control page: finds one diffuser by its identifier, connects, subscribes to its
- * notifications, runs the start-up queries, and plays, stops and sets the strength.
+ * notifications, runs the start-up queries (through its `DeviceLink`), and plays, stops and sets
+ * the strength.
  */
-export class InfoController extends Controller implements DeviceValues {
+export class InfoController extends Controller implements DeviceValues, LinkHost {
   readonly device: DeviceRecord;
   private readonly home: HomeController;
-  private readonly central: BlePort;
+  private readonly link: DeviceLink;
   private readonly decoder: DeviceDecoder = new DeviceDecoder(this);
-
-  blueDevice: BleDevice | undefined;
-  wCharteristic: BleCharacteristic | undefined;
-  mCharteristic: BleCharacteristic | undefined;
   /** End-of-play timer; always holds a timer so that it can always be cancelled. */
   playTimer: Timer = idleTimer();
   isClosing = false;
@@ -112,14 +88,6 @@ export class InfoController extends Controller implements DeviceValues {
   /** The scan has not found the device `NOT_FOUND_AFTER_MS` after the page opened. */
   readonly notFound = observableBool(false);
 
-  /** Identifiers already connected in the current scan: one scan connects at most once. */
-  private connectedMacs: string[] = [];
-  /** This page's scan: finding the device or closing the page stops that scan and no other. */
-  private scanStarted: Promise<ScanToken> | undefined;
-  private resultsSubscription: Subscription | undefined;
-  private stateSubscription: Subscription | undefined;
-  private notifySubscription: Subscription | undefined;
-  private startupTimer: Timer = idleTimer();
   /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
   notFoundTimer: Timer = idleTimer();
   private readonly commands = new PendingCommands<CommandState>();
@@ -132,7 +100,20 @@ export class InfoController extends Controller implements DeviceValues {
     if (!args?.device) throw new Error("/device/info needs the argument { device }");
     this.device = args.device;
     this.home = controllers.find(HomeController);
-    this.central = ble();
+    this.link = new DeviceLink(this);
+  }
+
+  get blueDevice(): BleDevice | undefined {
+    return this.link.blueDevice;
+  }
+  get wCharteristic(): BleCharacteristic | undefined {
+    return this.link.wCharteristic;
+  }
+  set wCharteristic(characteristic: BleCharacteristic | undefined) {
+    this.link.wCharteristic = characteristic;
+  }
+  get mCharteristic(): BleCharacteristic | undefined {
+    return this.link.mCharteristic;
   }
 
   ascii2hex(value: DataView | Uint8Array): string[] {
@@ -158,7 +139,7 @@ export class InfoController extends Controller implements DeviceValues {
     super.onInit();
     this.notFoundTimer = startTimer(NOT_FOUND_AFTER_MS, () => {
       // Only a page that looked: without the permissions nothing was searched for.
-      if (this.scanStarted && !this.blueDevice && !this.isClosing) this.notFound.value = true;
+      if (this.link.looked && !this.blueDevice && !this.isClosing) this.notFound.value = true;
     });
     if (!(await this.checkBluePremission()) || this.isClosing) return;
     this.isLoading = true;
@@ -171,54 +152,19 @@ export class InfoController extends Controller implements DeviceValues {
   }
 
   scanBlueDevice(): void {
-    this.connectedMacs = [];
-    const mac = this.device.mac;
-    void this.central
-      .stopScan()
-      .catch(() => {})
-      .then(() => {
-        if (this.isClosing) return;
-        this.scanStarted = this.central.startScan({
-          scanMode: SCAN_MODE_LOW_LATENCY,
-          allowDuplicates: false,
-          deviceIds: [mac],
-          timeoutMs: LINK_SCAN_TIMEOUT_MS,
-        });
-        this.scanStarted.catch(() => {});
-        this.resultsSubscription?.cancel();
-        this.resultsSubscription = this.central.scanResults((list) => this.onScanResults(list));
-      });
+    this.link.scanBlueDevice();
   }
 
-  private onScanResults(list: readonly ScanResult[]): void {
-    if (this.isClosing) return;
-    const mac = this.device.mac;
-    const match = list.find((result) => result.device.deviceId === mac && !this.connectedMacs.includes(mac));
-    if (!match) return;
-    this.connectedMacs.push(mac);
-    this.blueDevice = match.device;
+  onDeviceFound(): void {
     this.notFoundTimer.cancel();
     this.notFound.value = false;
-    this.central.connect(match.device, { autoConnect: true }).catch(() => {});
-    this.stopOwnScan();
-    this.stateListen();
-  }
-
-  private stopOwnScan(): void {
-    this.scanStarted?.then(
-      (token) => this.central.stopScan(token),
-      () => {},
-    );
   }
 
   stateListen(): void {
-    const device = this.blueDevice;
-    if (!device) return;
-    this.stateSubscription?.cancel();
-    this.stateSubscription = this.central.connectionState(device, (state) => this.onConnectionState(state));
+    this.link.stateListen();
   }
 
-  private onConnectionState(state: ConnectionState): void {
+  onConnectionState(state: ConnectionState): void {
     if (this.isClosing) return;
     this.connectState.value = state;
     if (state === "connected") this.wasConnected = true;
@@ -246,71 +192,24 @@ export class InfoController extends Controller implements DeviceValues {
     this.connectingDialog = undefined;
   }
 
-  async discoverServices(): Promise<void> {
-    const device = this.blueDevice;
-    if (!device) return;
-    let services: Awaited<ReturnType<BlePort["discoverServices"]>>;
-    try {
-      services = await this.central.discoverServices(device);
-    } catch {
-      return;
-    }
-    if (this.isClosing) return;
-    for (const service of services) {
-      if (!sameUuid(service.uuid, UART_SERVICE)) continue;
-      for (const characteristic of service.characteristics) {
-        if (sameUuid(characteristic.uuid, UART_NOTIFY)) {
-          this.mCharteristic = characteristic;
-          void this.dataCallbackBlue();
-        } else if (sameUuid(characteristic.uuid, UART_WRITE)) {
-          this.wCharteristic = characteristic;
-          this.initFunction();
-        }
-      }
-    }
+  discoverServices(): Promise<void> {
+    return this.link.discoverServices();
   }
 
-  async dataCallbackBlue(): Promise<void> {
-    const characteristic = this.mCharteristic;
-    if (!characteristic) return;
-    try {
-      await this.central.setNotify(characteristic, true);
-      if (this.isClosing || characteristic !== this.mCharteristic) return;
-      // One subscription at a time: a reconnection replaces the old one instead of adding to it.
-      this.notifySubscription?.cancel();
-      this.notifySubscription = this.central.notifications(characteristic, (value) => {
-        if (this.isClosing || value.byteLength === 0) return;
-        this.parserReceiveCmd(this.ascii2hex(value));
-      });
-    } catch {
-      // Quiet by design: without notifications the start-up simply never completes.
-    }
+  dataCallbackBlue(): Promise<void> {
+    return this.link.dataCallbackBlue();
   }
 
   /** Version query at 200 ms, status query at 700 ms, then a check every 200 ms until ready. */
   initFunction(): void {
-    this.startupTimer.cancel();
-    this.startupTimer = startTimer(VERSION_QUERY_AT_MS, () => {
-      this.deviceVersion();
-      this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
-        this.deviceStatus();
-        if (this.isLoading) {
-          Overlay.dismissLoading();
-          this.isLoading = false;
-        }
-        this.waitForReady();
-      });
-    });
+    this.link.startUp();
   }
 
-  private waitForReady(): void {
-    this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
-      if (this.statusComplete && this.versionMajor.peek() !== 0) {
-        void this.getCapsuleNo();
-      } else {
-        this.waitForReady();
-      }
-    });
+  onStartupQueried(): void {
+    if (this.isLoading) {
+      Overlay.dismissLoading();
+      this.isLoading = false;
+    }
   }
 
   deviceVersion(): void {
@@ -323,9 +222,7 @@ export class InfoController extends Controller implements DeviceValues {
 
   /** Writes a frame with response; returns at once and never reports the outcome. */
   cmd(frame: HexFrame): void {
-    const characteristic = this.wCharteristic;
-    if (!characteristic) return;
-    this.central.write(characteristic, hexTextsToBytes(frame)).catch(() => {});
+    this.link.cmd(frame);
   }
 
   /** Plays channel `channel` at the current strength, or stops it when it is the one working. */
@@ -380,7 +277,7 @@ export class InfoController extends Controller implements DeviceValues {
       this.playTimer.cancel();
       this.writePlay(this.workChannel.peek(), before);
     }
-    const text = POTENCY_TEXTS[level];
+    const text = strengthText(level);
     if (text) this.potencyText.value = text;
     void recordPotency(this.device.mac, level);
   }
@@ -409,7 +306,7 @@ export class InfoController extends Controller implements DeviceValues {
    * success: the page goes back to the state `before` it, and the user is told.
    */
   private command(frame: HexFrame, before: CommandState): void {
-    const write = this.central.write(this.wCharteristic!, hexTextsToBytes(frame));
+    const write = this.link.write(frame);
     this.commands.follow(before, write, (back) => {
       if (this.isClosing) return;
       if (back) this.restore(back);
@@ -456,9 +353,19 @@ export class InfoController extends Controller implements DeviceValues {
     const stored = await recordConnectedDevice(mac, this.potencyLevel.peek());
     if (stored !== undefined && !this.isClosing) {
       this.potencyLevel.value = stored;
-      this.potencyText.value = stored === 1 ? "弱" : stored === 2 ? "中" : "强";
+      // A stored level outside the table reads as the strongest.
+      this.potencyText.value = strengthText(stored) ?? STRENGTHS[STRENGTHS.length - 1].text;
     }
     void this.home.getDeviceList();
+  }
+
+  /** The page's back action: the matching overlay goes with the page. */
+  back(): void {
+    if (this.isLoading) {
+      Overlay.dismiss();
+      this.isLoading = false;
+    }
+    Nav.back();
   }
 
   override onClose(): void {
@@ -469,14 +376,9 @@ export class InfoController extends Controller implements DeviceValues {
     }
     if (this.workState.peek() === 1) this.stopPlay();
     this.playTimer.cancel();
-    this.startupTimer.cancel();
     this.notFoundTimer.cancel();
-    this.resultsSubscription?.cancel();
-    this.stateSubscription?.cancel();
-    this.notifySubscription?.cancel();
     this.closeConnectingDialog();
-    this.stopOwnScan();
-    if (this.blueDevice) this.central.disconnect(this.blueDevice).catch(() => {});
+    this.link.close();
     super.onClose();
   }
 
