@@ -303,6 +303,17 @@ describe("Android: what a store review and Android 12 to 16 ask of the manifest"
     for (const kind of kinds) expect([kind.tagName, rules(kind)]).toEqual([kind.tagName, storeOnly]);
   });
 
+  it("signs release builds with the maker's upload key named outside the repository", () => {
+    const gradle = read("android/app/build.gradle");
+    for (const setting of ["storeFile file(", "storePassword", "keyAlias", "keyPassword"]) {
+      const line = gradle.split("\n").find((text) => text.trim().startsWith(setting));
+      expect([setting, line?.includes('project.property("MIREVA_UPLOAD_')]).toEqual([setting, true]);
+    }
+    expect(gradle).toMatch(/release \{[^}]*signingConfig signingConfigs\.upload/);
+    const keystores = filesUnder("android").filter((path) => /\.(jks|keystore|p12)$/.test(path));
+    expect(keystores).toEqual([]);
+  });
+
   it("offers Simplified Chinese as the app's one language (Android 13 and later)", () => {
     const locales = xml(resourcePath(application.getAttributeNS(ANDROID, "localeConfig")));
     expect(locales.documentElement.tagName).toBe("locale-config");
