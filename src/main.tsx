@@ -6,7 +6,7 @@ import { installSystemBack } from "./platform/back_button";
 import { afterNextFrame } from "./platform/frame";
 import { Nav } from "./platform/navigation";
 import { platformServices } from "./platform/platform_services";
-import { makeStatusBarTransparent } from "./platform/status_bar";
+import { styleSystemBars } from "./platform/status_bar";
 import { registerServiceWorker } from "./platform/web_app";
 import { watchScreenSize } from "./services/screenAdapter";
 import { SPLASH_HOLD_MS } from "./settings";
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   // Bluetooth and permissions (in a browser the simulated diffusers) come after the first page's
   // code and its first frame: no first page uses them, and the pages that do wait for them.
   void preload.then(() => afterNextFrame(() => void platformServices()));
-  void makeStatusBarTransparent();
+  void styleSystemBars();
   watchScreenSize();
   installSystemBack();
   // The splash is held from here: natively by launchAutoHide false, in a browser by #splash.

@@ -10,6 +10,7 @@ import {
   setLinkState,
   wantLink,
 } from "./links";
+import { initializeBluetooth } from "./plugin_initialize";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -81,18 +82,13 @@ export class CapacitorBlePort implements BlePort {
   private readonly links = new Map<string, Link>();
   private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
   private readonly notificationListeners = new Set<NotificationListener>();
-  private initialized: Promise<void> | undefined;
   private readonly subscriptions = new SubscriptionCounter();
 
   constructor(private readonly plugin: BlePlugin = BleClient) {}
 
-  /** The plugin needs `initialize` once before anything else; a failed one is tried again next time. */
+  /** The plugin needs `initialize` once before anything else: the run's one call, shared with the permission asks. */
   private ready(): Promise<void> {
-    this.initialized ??= this.plugin.initialize().catch((error: unknown) => {
-      this.initialized = undefined;
-      throw error;
-    });
-    return this.initialized;
+    return initializeBluetooth(this.plugin);
   }
 
   // Scanning
