@@ -41,7 +41,7 @@ export function versionedNames(publicDir: string): Map<string, string> {
   return names;
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * Replaces each whole address of `names` in `text` (in quotes or a CSS url(), possibly followed by a
@@ -53,7 +53,7 @@ export function rewriteNames(
   replaced?: Set<string>,
 ): string {
   if (names.size === 0 || !text.includes(VERSIONED_FOLDER)) return text;
-  const alternatives = [...names.keys()].sort((a, b) => b.length - a.length).map(escape);
+  const alternatives = [...names.keys()].sort((a, b) => b.length - a.length).map(escapeRegExp);
   const address = new RegExp(`(?<=["'\`(\\s])(${alternatives.join("|")})(?=["'\`)\\s?#])`, "g");
   return text.replace(address, (path) => {
     replaced?.add(path);
@@ -94,7 +94,7 @@ export function versionedPublicFiles(): Plugin {
       referenced.clear();
     },
     transform(code, id) {
-      if (!id.startsWith(srcDir) || !/\.(tsx?|css)$/.test(id.split("?")[0])) return null;
+      if (!id.startsWith(srcDir) || !/\.([mc]?[jt]sx?|css)$/.test(id.split("?")[0])) return null;
       const rewritten = rewriteNames(code, names, referenced);
       return rewritten === code ? null : { code: rewritten, map: null };
     },
