@@ -234,10 +234,11 @@ describe("pages loaded on demand", () => {
   });
 
   it("says so where a page's code cannot be fetched, with back and a reload; the next visit tries again", async () => {
+    let arrive: (module: PageModule) => void = () => {};
     const load = vi
       .fn<() => Promise<PageModule>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
-      .mockResolvedValue(lazyModule);
+      .mockReturnValue(new Promise<PageModule>((resolve) => (arrive = resolve)));
     lazyRoutes(load);
     const root = document.createElement("div");
     render(h(NavigatorView, null), root);
@@ -255,8 +256,10 @@ describe("pages loaded on demand", () => {
     expect(Nav.stack.value.map((route) => route.name)).toEqual(["/first"]);
 
     Nav.to("/lazy");
+    await vi.runAllTimersAsync();
     // While the second fetch is on its way the page is empty, not a failure.
     expect(page()?.textContent).toBe("");
+    arrive(lazyModule);
     await vi.runAllTimersAsync();
     expect(log).toEqual(["lazy:binding", "lazy:init"]);
     expect(page()?.textContent).not.toContain("页面加载失败");
