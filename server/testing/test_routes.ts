@@ -132,6 +132,12 @@ export function createTestRoutes(): TestRoutes {
       res.end(ENVELOPE);
       return true;
     }
+    // Redirects to itself, for ever.
+    if (path === "/api/test/redirect-loop") {
+      res.writeHead(302, { Location: "/api/test/redirect-loop" });
+      res.end();
+      return true;
+    }
     // /api/test/redirect/3 redirects three times in a row, then answers.
     const redirect = /^\/api\/test\/redirect\/(\d+)$/.exec(path);
     if (redirect) {
