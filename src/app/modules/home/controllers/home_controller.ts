@@ -35,8 +35,8 @@ export class HomeController extends Controller {
 
   /**
    * Fetches the banners. A failed fetch (toasted by the request layer, or offline before its code
-   * arrived) and an answer whose code is not 200 leave the list as it is. A picture path that would lead off the resource server is left out;
-   * the first MAX_BANNERS pictures are kept.
+   * arrived) and an answer whose code is not 200 leave the list as it is. A picture path that would
+   * lead off the resource server is left out; the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
     let code: Awaited<ReturnType<typeof bannerCode>>;
