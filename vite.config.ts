@@ -6,6 +6,7 @@ import { compileHints } from "./server/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./server/csp.ts";
 import { inlineEntryStyles } from "./server/inline_styles.ts";
 import { localServer } from "./server/plugin.ts";
+import { versionedPublicFiles } from "./server/public_file_names.ts";
 import { webAppServiceWorker } from "./server/web_app.ts";
 
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
+    // Before the service worker's list of the build's files, which names the renamed ones.
+    versionedPublicFiles(),
     webAppServiceWorker(),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),

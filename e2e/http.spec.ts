@@ -81,6 +81,33 @@ test("a slow answer whose chunks keep coming is not timed out", async () => {
   expect(outcome).toEqual({ type: "string", json: '"......"', toasts: [] });
 });
 
+test("an answer the server lets the browser keep is asked for again each time: nothing comes from its cache", async () => {
+  const asked = () => harness.requests.filter((path) => path === "/api/test/cacheable").length;
+  for (let i = 0; i < 3; i++) expect((await request("/test/cacheable")).type).toBe("object");
+  expect(asked()).toBe(3);
+  // Nor is it kept for a fetch that would take a stored answer.
+  const fromCache = await page.evaluate(
+    (url) =>
+      fetch(url, { cache: "only-if-cached", mode: "same-origin" }).then(
+        (r) => r.status,
+        () => "none",
+      ),
+    `${harness.url}/api/test/cacheable`,
+  );
+  expect(fromCache).toBe("none");
+});
+
+test("redirects: a chain of five is followed; a loop ends in one failure, where the browser stops following", async () => {
+  expect(await request("/test/redirect/5")).toMatchObject({ type: "object", toasts: [] });
+  const before = harness.requests.length;
+  expect(await failure("/test/redirect-loop")).toBe("Failed to fetch");
+  // The browser follows redirects itself and shows the app none of them: it stops at its own
+  // limit (the fetch standard's 20), not at the five a phone's request layer counts.
+  expect(harness.requests.slice(before).filter((path) => path === "/api/test/redirect-loop")).toHaveLength(
+    21,
+  );
+});
+
 test("a refused connection toasts the browser's error text", async () => {
   expect(await failure("/x", "http://127.0.0.1:1/api")).toBe("Failed to fetch");
 });

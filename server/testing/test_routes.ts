@@ -121,6 +121,23 @@ export function createTestRoutes(): TestRoutes {
       res.end(Buffer.from([0x6f, 0x6b, 0xff, 0xe4, 0xb8]));
       return true;
     }
+    // An envelope the browser may keep for an hour and reuse without asking again.
+    if (path === "/api/test/cacheable") {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Cache-Control": "public, max-age=3600",
+        ETag: '"cacheable"',
+        "Last-Modified": "Mon, 01 Jan 2024 00:00:00 GMT",
+      });
+      res.end(ENVELOPE);
+      return true;
+    }
+    // Redirects to itself, for ever.
+    if (path === "/api/test/redirect-loop") {
+      res.writeHead(302, { Location: "/api/test/redirect-loop" });
+      res.end();
+      return true;
+    }
     // /api/test/redirect/3 redirects three times in a row, then answers.
     const redirect = /^\/api\/test\/redirect\/(\d+)$/.exec(path);
     if (redirect) {

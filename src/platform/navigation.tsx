@@ -8,6 +8,7 @@ import {
   controllers,
   type RouteToken,
 } from "./controllers";
+import { PageLoadFailed } from "./page_load_failed";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
 export interface PageModule {
@@ -29,6 +30,8 @@ export type GetPage = { name: string; children?: GetPage[] } & (
 export class ResolvedPage {
   /** The view and binding once loaded; a page that reads it is rebuilt when it arrives. */
   readonly module = signal<PageModule | undefined>(undefined);
+  /** Whether the last fetch of the page's code failed; a new fetch clears it. */
+  readonly failed = signal(false);
   private loading: Promise<PageModule> | undefined;
 
   constructor(
@@ -45,6 +48,7 @@ export class ResolvedPage {
     if (loaded) return Promise.resolve(loaded);
     if (!this.loading) {
       if (!this.loader) return Promise.reject(new Error(`route ${this.name} has no page`));
+      this.failed.value = false;
       this.loading = this.loader().then(
         (module) => {
           this.module.value = module;
@@ -52,6 +56,7 @@ export class ResolvedPage {
         },
         (error: unknown) => {
           this.loading = undefined;
+          this.failed.value = true;
           throw error;
         },
       );
@@ -252,10 +257,18 @@ export const Nav = new Navigator();
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-/** A route's page: nothing until its module has arrived, then its binding and its view. */
+/**
+ * A route's page: nothing until its module has arrived, then its binding and its view. Code that
+ * cannot be fetched (offline, or a newer build has replaced it on the server) is said so, with a
+ * reload, never a blank page.
+ */
 function RoutePage({ page, entry }: { page: ResolvedPage; entry: RouteEntry }) {
   const module = page.module.value;
-  if (!module) return null;
+  if (!module) {
+    if (!page.failed.value) return null;
+    const onBack = Nav.stack.peek().length > 1 ? () => Nav.remove(entry) : undefined;
+    return h(PageLoadFailed, { onBack });
+  }
   Nav.bind(entry, module);
   return h(module.page, null);
 }

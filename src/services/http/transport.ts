@@ -83,6 +83,7 @@ export function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transpo
         method,
         headers: current.headers,
         signal: current.signal,
+        cache: current.cache,
       });
     }
   };
