@@ -199,3 +199,51 @@ test.describe("permissions, as each system asks them", () => {
     });
   }
 });
+
+/** The options of every call the page made to `plugin`'s `method`. */
+const callsOf = (page: Page, plugin: string, method: string) =>
+  page.evaluate(
+    ([name, verb]) =>
+      window
+        .mirevaNative!.calls(name)
+        .filter((call) => call.method === verb)
+        .map((call) => call.options),
+    [plugin, method] as const,
+  );
+
+test.describe("the Bluetooth plugin's initialise", () => {
+  for (const [version, neverForLocation] of [
+    [14, true],
+    [11, false],
+  ] as const) {
+    test(`on Android ${version} is told whether scans derive a location (${neverForLocation})`, async ({
+      page,
+    }) => {
+      await startPhone(page, { androidVersion: version, devices: [sixChannel], preferences: returning });
+      await expectRoute(page, "/tabs");
+      await page.getByTestId("add-device-card").click();
+      await expect
+        .poll(() => callsOf(page, "BluetoothLe", "initialize"))
+        .toEqual([{ androidNeverForLocation: neverForLocation }]);
+      // Location is asked first, on every Android.
+      expect(await callsOf(page, "Geolocation", "requestPermissions")).toHaveLength(1);
+    });
+  }
+
+  test("runs once per run, across scans and a connection, on iOS without any location ask", async ({
+    page,
+  }) => {
+    await startPhone(page, { platform: "ios", devices: [sixChannel], preferences: returning });
+    await expectRoute(page, "/tabs");
+    await page.getByTestId("add-device-card").click();
+    const strip = scanPage(page).getByTestId("found-strip");
+    await strip.locator(".found-tile").first().click({ timeout: START_TIMEOUT });
+    await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
+    await infoPage(page).getByRole("button", { name: "返回" }).click();
+    await expectRoute(page, "/device/scan");
+    await scanPage(page).getByTestId("scan-circle").click();
+    await expect(strip.locator(".found-tile")).toHaveCount(1, { timeout: START_TIMEOUT });
+    expect(await callsOf(page, "BluetoothLe", "initialize")).toHaveLength(1);
+    expect(await callsOf(page, "Geolocation", "requestPermissions")).toEqual([]);
+  });
+});

@@ -65,3 +65,22 @@ test.describe("refusing consent", () => {
     await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true" });
   });
 });
+
+test.describe("the system bars at start: dark icons over the light pages", () => {
+  for (const platform of ["android", "ios"] as const) {
+    test(`on ${platform}`, async ({ page }) => {
+      await startPhone(page, { platform, preferences: { agreement: "true", guide: "true" } });
+      await expectRoute(page, "/tabs");
+      await expect
+        .poll(() => page.evaluate(() => window.mirevaNative!.state))
+        .toMatchObject({
+          systemBars: { style: "LIGHT" },
+          statusBar: {
+            style: "LIGHT",
+            overlays: true,
+            color: platform === "android" ? "#00000000" : "#000000",
+          },
+        });
+    });
+  }
+});
