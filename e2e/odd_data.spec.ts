@@ -89,3 +89,50 @@ test("long scent names are cut to their tiles: the grid keeps three equal column
   await infoPage(page).locator('.channel-tile[data-channel="3"]').click();
   await expect.poll(async () => (await frames(page, SIX)).at(-1)).toMatch(/^F5 00 00 00 01 02 05 03 /);
 });
+
+const THREE = "C4:DE:E2:19:5A:02";
+const threeChannel = { id: THREE, name: "scent-B2", firmware: [2, 0, 0], capsules: [7, 8, 9, 10, 11, 12] };
+const homeNames = (page: Page) => page.getByTestId("device-tile").locator(".home-tile-name");
+
+test("a diffuser stored under two letter cases is one tile, and a lower-case one connects", async ({
+  page,
+}) => {
+  const lower = THREE.toLowerCase();
+  await startApp(
+    page,
+    { ...returning, devices: JSON.stringify([lower, SIX, THREE]) },
+    withSim({ devices: [sixChannel, threeChannel] }),
+  );
+  await expectRoute(page, "/tabs");
+  await expect(homeNames(page)).toHaveText(["scentc4dee2195a02", "scentc4dee2195a01"]);
+  await page.getByTestId("device-tile").first().click();
+  await expectRoute(page, "/device/info");
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(3, { timeout: START_TIMEOUT });
+  expect(await page.evaluate((id) => window.mirevaSim!.connected(id), THREE)).toBe(true);
+  // The list keeps the identifier as the radio reports it, once.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.devices")))
+    .toBe(JSON.stringify([THREE, SIX]));
+});
+
+for (const odd of ["0", "-1", "99", "1e308"]) {
+  test(`a stored strength of ${odd} is shown as 中, not 强`, async ({ page }) => {
+    const odorousness = `[{"mac":"${THREE}","potency":${odd}}]`;
+    await startApp(
+      page,
+      { ...returning, devices: JSON.stringify([THREE]), odorousness },
+      withSim({ devices: [threeChannel] }),
+    );
+    await expectRoute(page, "/tabs");
+    await page.getByTestId("device-tile").first().click();
+    const card = infoPage(page).getByTestId("strength-card");
+    await expect(card).toContainText("香氛浓度(中)", { timeout: START_TIMEOUT });
+    await expect(infoPage(page).locator(".channel-tile")).toHaveCount(3);
+    await expect(card).toContainText("香氛浓度(中)");
+    await infoPage(page).locator('.channel-tile[data-channel="1"]').click();
+    // 中's play word.
+    await expect
+      .poll(async () => (await frames(page, THREE)).at(-1))
+      .toMatch(/^F5 00 00 00 01 02 05 01 FF FF FF FF /);
+  });
+}
