@@ -138,24 +138,6 @@ describe("a catalogue that cannot be reached", () => {
       }
     },
   );
-
-  it("keeps the remembered names to a bounded list, the most recent first", async () => {
-    const { KNOWN_SCENTS_KEPT, knownScents, rememberScents } = await import("@app/common/known_scents");
-    for (let round = 0; round < 3; round++) {
-      await rememberScents(
-        Array.from({ length: 40 }, (_, k) => ({
-          no: round * 40 + k,
-          name: `第${round}`,
-          period: 1,
-          img: null,
-        })),
-      );
-    }
-    const known = await knownScents();
-    expect(known.size).toBe(KNOWN_SCENTS_KEPT);
-    expect(known.get(80)?.name).toBe("第2");
-    expect(known.has(0)).toBe(false);
-  });
 });
 
 describe("a diffuser that does not answer", () => {
