@@ -341,9 +341,9 @@ describe("entry animations", () => {
     ]);
   });
 
-  it("lets the page that replaces the first route at start in without a slide, and slides in every later page", () => {
+  it("slides in the page that replaces the first route at start, and every later page", () => {
     Nav.offAll("/parent");
-    expect(animated()).toEqual([["/parent", false]]);
+    expect(animated()).toEqual([["/parent", true]]);
     Nav.to("/parent/child");
     Nav.back();
     Nav.offAll("/first");

@@ -75,8 +75,8 @@ export interface RouteEntry extends RouteToken {
   readonly label?: string;
   /**
    * Whether the entry slides in (a page) or fades in (a dialog). What the app opens with does not:
-   * the first route, the page that replaces it at start and a dialog over it are simply there
-   * when the splash goes.
+   * the first route and a dialog over it are simply there when the splash goes; the page that
+   * replaces the first route slides in.
    */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
@@ -152,9 +152,10 @@ class Navigator {
 
   /** Pushes the named route and removes every other route. */
   offAll(name: string, args?: unknown): void {
-    const entry = this.pageEntry(name, args);
     const removed = this.stack.peek();
+    // The page that takes over from the first route slides in like any later page.
     if (removed.length > 0) this.opening = false;
+    const entry = this.pageEntry(name, args);
     this.stack.value = [entry];
     for (const old of [...removed].reverse()) this.dispose(old, undefined);
     this.onPush?.();

@@ -1,5 +1,6 @@
 import { BleClient, type ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
 import { bytesToDataView } from "@services/bytes";
+import { deviceIdKey } from "./device_id";
 import {
   connectedLink,
   dropLink,
@@ -111,7 +112,7 @@ export class CapacitorBlePort implements BlePort {
     const token: ScanToken = { scan: generation };
     clearTimeout(this.scanTimeout);
     this.setResults([]);
-    const ids = options.deviceIds?.length ? new Set(options.deviceIds) : undefined;
+    const ids = options.deviceIds?.length ? new Set(options.deviceIds.map(deviceIdKey)) : undefined;
     try {
       await this.ready();
       await this.plugin.requestLEScan(
@@ -122,7 +123,7 @@ export class CapacitorBlePort implements BlePort {
         },
         (result) => {
           if (generation !== this.scanGeneration) return;
-          if (ids && !ids.has(result.device.deviceId)) return;
+          if (ids && !ids.has(deviceIdKey(result.device.deviceId))) return;
           this.heard(result);
         },
       );

@@ -1,8 +1,10 @@
 import { isSuccessCode } from "@app/apis/answer_code";
 import { ScentApi } from "@app/apis/scent_api";
 import { type DeviceRecord, recordConnectedDevice, recordPotency } from "@app/common/device_records";
+import { type KnownScent, knownScents, rememberScents } from "@app/common/known_scents";
 import { CONNECTING_TEXT_ID, ConnectingDialog } from "@app/component/connecting_dialog";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { sameDeviceId } from "@platform/ble/device_id";
 import {
   type BleCharacteristic,
   type BleDevice,
@@ -52,8 +54,27 @@ export const WRITE_REFUSED_TOAST = "指令发送失败，请重试";
 /** The line under the title bar while the link is down after it was up. */
 export const LINK_DOWN_TEXT = "设备连接已断开，正在重新连接...";
 /** The line under the title bar when the scan has not found the device this long after opening. */
-export const NOT_FOUND_TEXT = "未找到设备，请开机并靠近手机后重新进入";
+export const STILL_LOOKING_TEXT = "未找到设备，请开机并靠近手机";
 export const NOT_FOUND_AFTER_MS = 15_000;
+/** The line once the page has stopped looking for the device. */
+export const NOT_FOUND_TEXT = "未找到设备，请开机并靠近手机后重新进入";
+/**
+ * While the page is open and the device not found, a new scan starts this long after the previous
+ * one started (each lasts LINK_SCAN_TIMEOUT_MS), for LINK_SEARCH_FOR_MS after opening: switching
+ * the diffuser on is enough, the page need not be opened again.
+ */
+export const LINK_RESCAN_EVERY_MS = 10_000;
+export const LINK_SEARCH_FOR_MS = 180_000;
+/** The line when the diffuser has not answered this long after its write characteristic was found. */
+export const NOT_ANSWERING_TEXT = "设备无响应，请关机后重新开机";
+export const NO_ANSWER_AFTER_MS = 5000;
+/** The line for a device without the diffuser's service, or one reporting firmware version 0. */
+export const UNSUPPORTED_TEXT = "该设备不是受支持的Mireva设备";
+/** A service discovery that failed on a connection is tried again this long after. */
+export const DISCOVERY_RETRY_MS = 2000;
+
+/** The name of a channel whose capsule the catalogue could not name: its tile's position, from 1. */
+export const plainScentName = (position: number): string => `香氛 ${position}`;
 
 /** What a command changes on the page, to go back to when its write is refused. */
 interface CommandState {
@@ -107,10 +128,18 @@ export class InfoController extends Controller implements DeviceValues {
   readonly potencyText = observableText("中");
   readonly surplusPercent = observableInt(100);
   readonly channelList = observableList<ChannelSlot>();
-  /** The link was up and is down now; the page says so until it is back. */
+  /** A status frame has reported the battery: until then the page shows no battery figure. */
+  readonly batteryReported = observableBool(false);
+  /** The link was up and is down now (or up without its characteristics); the page says so until it is back. */
   readonly linkDown = observableBool(false);
   /** The scan has not found the device `NOT_FOUND_AFTER_MS` after the page opened. */
   readonly notFound = observableBool(false);
+  /** The page has stopped looking for the device without finding it. */
+  readonly searchOver = observableBool(false);
+  /** The diffuser has not answered the start-up queries of this connection. */
+  readonly notAnswering = observableBool(false);
+  /** The device has no UART write characteristic, or reports firmware version 0. */
+  readonly unsupported = observableBool(false);
 
   /** Identifiers already connected in the current scan: one scan connects at most once. */
   private connectedMacs: string[] = [];
@@ -122,8 +151,20 @@ export class InfoController extends Controller implements DeviceValues {
   private startupTimer: Timer = idleTimer();
   /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
   notFoundTimer: Timer = idleTimer();
+  /** Starts the next scan while the device is not found. */
+  private rescanTimer: Timer = idleTimer();
+  private searchStartedAt = 0;
+  private noAnswerTimer: Timer = idleTimer();
+  private discoveryRetryTimer: Timer = idleTimer();
   private readonly commands = new PendingCommands<CommandState>();
-  private wasConnected = false;
+  /** Counts the connections of this page: work of an earlier one (a discovery, a timer) is stale. */
+  private connection = 0;
+  /** The characteristics of the current connection are known: commands can go out. */
+  private linkReady = false;
+  /** The link has been fully up (characteristics found) at least once on this page. */
+  private wasUp = false;
+  /** The diffuser has sent a frame on the current connection. */
+  private answered = false;
   private connectingDialog: RouteEntry | undefined;
 
   constructor() {
@@ -163,6 +204,7 @@ export class InfoController extends Controller implements DeviceValues {
     if (!(await this.checkBluePremission()) || this.isClosing) return;
     this.isLoading = true;
     Overlay.showLoading(MATCHING_TEXT);
+    this.searchStartedAt = Date.now();
     this.scanBlueDevice();
   }
 
@@ -187,16 +229,43 @@ export class InfoController extends Controller implements DeviceValues {
         this.scanStarted.catch(() => {});
         this.resultsSubscription?.cancel();
         this.resultsSubscription = this.central.scanResults((list) => this.onScanResults(list));
+        this.scheduleRescan();
       });
+  }
+
+  /** Looks again while the page is open and the device not found, until LINK_SEARCH_FOR_MS have passed. */
+  private scheduleRescan(): void {
+    this.rescanTimer.cancel();
+    if (this.blueDevice) return;
+    this.rescanTimer = startTimer(LINK_RESCAN_EVERY_MS, () => {
+      if (this.isClosing || this.blueDevice) return;
+      if (Date.now() - this.searchStartedAt + LINK_SCAN_TIMEOUT_MS <= LINK_SEARCH_FOR_MS) {
+        this.scanBlueDevice();
+        return;
+      }
+      // The last scan has ended: the page stops looking and says so.
+      this.searchOver.value = true;
+      this.dismissMatching();
+    });
+  }
+
+  private dismissMatching(): void {
+    if (!this.isLoading) return;
+    Overlay.dismissLoading();
+    this.isLoading = false;
   }
 
   private onScanResults(list: readonly ScanResult[]): void {
     if (this.isClosing) return;
     const mac = this.device.mac;
-    const match = list.find((result) => result.device.deviceId === mac && !this.connectedMacs.includes(mac));
+    // The stored identifier may differ from the reported one in letter case only.
+    const match = list.find(
+      (result) => sameDeviceId(result.device.deviceId, mac) && !this.connectedMacs.includes(mac),
+    );
     if (!match) return;
     this.connectedMacs.push(mac);
     this.blueDevice = match.device;
+    this.rescanTimer.cancel();
     this.notFoundTimer.cancel();
     this.notFound.value = false;
     this.central.connect(match.device, { autoConnect: true }).catch(() => {});
@@ -221,8 +290,10 @@ export class InfoController extends Controller implements DeviceValues {
   private onConnectionState(state: ConnectionState): void {
     if (this.isClosing) return;
     this.connectState.value = state;
-    if (state === "connected") this.wasConnected = true;
-    this.linkDown.value = this.wasConnected && state !== "connected";
+    // Whatever the new state, the handles and the start-up of the previous connection are done
+    // with: a reconnection discovers its own, and nothing is written through an old one.
+    this.endConnection();
+    this.updateLinkDown();
     if (state === "connecting") {
       this.showConnectingDialog();
       return;
@@ -230,9 +301,28 @@ export class InfoController extends Controller implements DeviceValues {
     // The dialog only speaks of connecting: it goes once the state has moved on.
     this.closeConnectingDialog();
     if (state === "connected") {
-      void this.saveDevice(this.device.mac);
+      this.connection++;
+      void this.saveDevice(this.blueDevice?.deviceId ?? this.device.mac);
       void this.discoverServices();
     }
+  }
+
+  private endConnection(): void {
+    this.linkReady = false;
+    this.answered = false;
+    this.wCharteristic = undefined;
+    this.mCharteristic = undefined;
+    this.notifySubscription?.cancel();
+    this.notifySubscription = undefined;
+    this.startupTimer.cancel();
+    this.noAnswerTimer.cancel();
+    this.discoveryRetryTimer.cancel();
+    this.notAnswering.value = false;
+  }
+
+  /** Down once it was up, until a connection has its characteristics again. */
+  private updateLinkDown(): void {
+    this.linkDown.value = this.wasUp && !(this.connectState.peek() === "connected" && this.linkReady);
   }
 
   private showConnectingDialog(): void {
@@ -249,13 +339,16 @@ export class InfoController extends Controller implements DeviceValues {
   async discoverServices(): Promise<void> {
     const device = this.blueDevice;
     if (!device) return;
+    const connection = this.connection;
     let services: Awaited<ReturnType<BlePort["discoverServices"]>>;
     try {
       services = await this.central.discoverServices(device);
     } catch {
+      // The link is not usable without its characteristics: it stays down, and discovery is tried again.
+      this.retryDiscovery(connection);
       return;
     }
-    if (this.isClosing) return;
+    if (this.isClosing || connection !== this.connection) return;
     for (const service of services) {
       if (!sameUuid(service.uuid, UART_SERVICE)) continue;
       for (const characteristic of service.characteristics) {
@@ -268,6 +361,27 @@ export class InfoController extends Controller implements DeviceValues {
         }
       }
     }
+    if (this.wCharteristic) {
+      this.linkReady = true;
+      this.wasUp = true;
+      this.updateLinkDown();
+    } else if (this.wasUp) {
+      // It had the service on an earlier connection: lost for now, as after a restart.
+      this.retryDiscovery(connection);
+    } else {
+      // Nothing to write to: whatever it is, it is not one of our diffusers.
+      this.unsupported.value = true;
+      this.dismissMatching();
+    }
+  }
+
+  private retryDiscovery(connection: number): void {
+    if (this.isClosing || connection !== this.connection || this.connectState.peek() !== "connected") return;
+    this.discoveryRetryTimer.cancel();
+    this.discoveryRetryTimer = startTimer(DISCOVERY_RETRY_MS, () => {
+      if (connection === this.connection && this.connectState.peek() === "connected")
+        void this.discoverServices();
+    });
   }
 
   async dataCallbackBlue(): Promise<void> {
@@ -280,6 +394,8 @@ export class InfoController extends Controller implements DeviceValues {
       this.notifySubscription?.cancel();
       this.notifySubscription = this.central.notifications(characteristic, (value) => {
         if (this.isClosing || value.byteLength === 0) return;
+        this.answered = true;
+        this.notAnswering.value = false;
         this.parserReceiveCmd(this.ascii2hex(value));
       });
     } catch {
@@ -294,12 +410,15 @@ export class InfoController extends Controller implements DeviceValues {
       this.deviceVersion();
       this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
         this.deviceStatus();
-        if (this.isLoading) {
-          Overlay.dismissLoading();
-          this.isLoading = false;
-        }
+        this.dismissMatching();
         this.waitForReady();
       });
+    });
+    // A diffuser that never answers (no notifications, refused writes) would leave the card empty
+    // without a word.
+    this.noAnswerTimer.cancel();
+    this.noAnswerTimer = startTimer(NO_ANSWER_AFTER_MS, () => {
+      if (!this.isClosing && !this.answered) this.notAnswering.value = true;
     });
   }
 
@@ -307,6 +426,9 @@ export class InfoController extends Controller implements DeviceValues {
     this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
       if (this.statusComplete && this.versionMajor.peek() !== 0) {
         void this.getCapsuleNo();
+      } else if (this.versionText.peek() !== "" && this.versionMajor.peek() === 0) {
+        // Firmware version 0 is no diffuser the app knows how to drive.
+        this.unsupported.value = true;
       } else {
         this.waitForReady();
       }
@@ -429,26 +551,56 @@ export class InfoController extends Controller implements DeviceValues {
     if (back.workState === 1 && this.versionMajor.peek() === 1) this.startPlayTimer();
   }
 
-  /** Names the capsules from the scent catalogue, matching items to channels by position. */
+  /**
+   * Names the capsules from the scent catalogue, matching items to channels by position. When the
+   * catalogue cannot be reached, the names it gave before are used, and a capsule it never named
+   * gets a plain name and the placeholder picture: the channels can be played all the same.
+   */
   async getCapsuleNo(): Promise<void> {
     const threeChannel = this.versionMajor.peek() === 2;
     const sixChannel = this.versionMajor.peek() === 1;
     const slots = this.channelSlots;
     const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
-    const model = await ScentApi.getScentList({ ids: asked.map((slot) => slot.no).join(",") });
-    if (!model || !isSuccessCode(model.code) || this.isClosing) return;
-    model.data.slice(0, asked.length).forEach((item, k) => {
-      const slot = slots[sixChannel ? k : 2 * k];
-      if (!slot) return;
-      slot.name = item.name;
-      // The catalogue keeps numbers beyond 2^53 exact (bigint); a slot holds numbers: the period only
-      // feeds the floating-point percentage, and no capsule reports a number that large.
-      slot.period = Number(item.period);
-      slot.no = Number(item.no);
-      slot.img = scentPictureUrl(item.img);
-    });
+    const numbers = asked.map((slot) => slot.no);
+    const model = await ScentApi.getScentList({ ids: numbers.join(",") });
+    if (this.isClosing) return;
+    if (!model) {
+      await this.nameFromMemory(sixChannel ? slots : [slots[0], slots[2], slots[4]]);
+    } else {
+      if (!isSuccessCode(model.code)) return;
+      const named: KnownScent[] = [];
+      model.data.slice(0, asked.length).forEach((item, k) => {
+        const slot = slots[sixChannel ? k : 2 * k];
+        if (!slot) return;
+        slot.name = item.name;
+        // The catalogue keeps numbers beyond 2^53 exact (bigint); a slot holds numbers: the period only
+        // feeds the floating-point percentage, and no capsule reports a number that large.
+        slot.period = Number(item.period);
+        slot.no = Number(item.no);
+        slot.img = scentPictureUrl(item.img);
+        named.push({ no: numbers[k], name: item.name, period: slot.period, img: item.img });
+      });
+      void rememberScents(named);
+    }
+    if (this.isClosing) return;
     this.channelList.value = sixChannel ? [...slots] : [slots[0], slots[2], slots[4]];
     debugLog(this.channelList.peek());
+  }
+
+  /** Names the tiles' slots from what the catalogue said before, or plainly. */
+  private async nameFromMemory(tiles: readonly ChannelSlot[]): Promise<void> {
+    let known = new Map<number, KnownScent>();
+    try {
+      known = await knownScents();
+    } catch {
+      // A store that cannot be read leaves the plain names.
+    }
+    tiles.forEach((slot, k) => {
+      const scent = known.get(slot.no);
+      slot.name = scent?.name ?? plainScentName(k + 1);
+      if (scent) slot.period = scent.period;
+      slot.img = scentPictureUrl(scent?.img);
+    });
   }
 
   /** Stores the device as the most recent one and takes its stored strength, if it has one. */
@@ -471,6 +623,9 @@ export class InfoController extends Controller implements DeviceValues {
     this.playTimer.cancel();
     this.startupTimer.cancel();
     this.notFoundTimer.cancel();
+    this.rescanTimer.cancel();
+    this.noAnswerTimer.cancel();
+    this.discoveryRetryTimer.cancel();
     this.resultsSubscription?.cancel();
     this.stateSubscription?.cancel();
     this.notifySubscription?.cancel();
