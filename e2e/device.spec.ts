@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { ACCENT, expectRoute, START_TIMEOUT, startApp, storedValues } from "./support/app";
+import { ACCENT, expectRoute, START_TIMEOUT, startApp, storedValues, walkGuide } from "./support/app";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const THREE = "C4:DE:E2:19:5A:02";
@@ -57,11 +57,7 @@ test("the whole road: consent, guide, scan, open a diffuser, play, stop, back to
   const dialog = page.getByRole("dialog");
   await dialog.getByRole("button", { name: "同 意", exact: true }).click({ timeout: START_TIMEOUT });
   await expectRoute(page, "/guide");
-  for (let i = 0; i < 2; i++) {
-    const indicator = await page.getByTestId("guide-indicator").boundingBox();
-    await page.mouse.click((indicator?.x ?? 0) + (indicator?.width ?? 0) * 0.9, (indicator?.y ?? 0) + 10);
-    await page.waitForTimeout(300);
-  }
+  await walkGuide(page);
   await page.getByRole("button", { name: "立即体验" }).click();
   await expectRoute(page, "/tabs");
 
