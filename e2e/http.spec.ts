@@ -10,6 +10,7 @@ import type { Outcome } from "./harness/http_harness.ts";
 // One build of the harness page serves the whole file, so its tests share one worker.
 test.describe.configure({ mode: "serial" });
 
+const MB = 1024 * 1024;
 let outDir: string;
 let harness: HarnessServer;
 let page: Page;
@@ -17,7 +18,7 @@ let page: Page;
 test.beforeAll(async ({ browser }) => {
   outDir = mkdtempSync(join(tmpdir(), "mireva-http-harness-"));
   await buildHarness(outDir);
-  harness = await startHarnessServer(outDir);
+  harness = await startHarnessServer(outDir, { gzipBytes: [MB, 20 * MB] });
   page = await browser.newPage();
   await page.goto(`${harness.url}/http.html`);
   await expect(page.locator("body[data-ready=true]")).toHaveCount(1);
@@ -102,7 +103,6 @@ test("JSON is decoded by the content type, numbers as written; other answers are
 });
 
 test("an answer over 1 MB fails as too large, a gzip bomb too: the browser's decoded bytes count", async () => {
-  const MB = 1024 * 1024;
   const TOO_LARGE = "The answer is too large (over 1 MB).";
   expect(await failure(`/test/large?bytes=${50 * MB}`)).toBe(TOO_LARGE);
   expect(await failure(`/test/large?bytes=${20 * MB}&gzip=1`)).toBe(TOO_LARGE);

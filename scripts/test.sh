@@ -6,7 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/chromium.mjs >/dev/null
 node scripts/webkit.mjs >/dev/null
-npx biome check .
+npx biome check --error-on-warnings .
 npx tsc --noEmit
 npx vitest run
 npx vite build

@@ -19,7 +19,7 @@ let server: TestServer;
 let toast: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ gzipBytes: [MAX_BODY_BYTES, 20 * MAX_BODY_BYTES] });
 });
 afterAll(() => server.close());
 beforeEach(() => {
