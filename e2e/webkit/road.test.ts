@@ -184,7 +184,7 @@ test("the developer panel's tab label runs top to bottom", async () => {
   await page.open(withSim(SCENARIO), { agreement: "true", guide: "true" });
   await page.waitForRoute("/tabs");
   // The panel sits beside the pages, not on one.
-  const tab = await page.byRole("button", "模拟设备面板", await driver.findElement({ css: "body" }));
+  const tab = await page.byRole("button", "SIM 模拟设备面板", await driver.findElement({ css: "body" }));
   // The laid-out text, not the button: a vertical label is taller than it is wide.
   const box = await driver.executeScript<{ width: number; height: number }>((button: Element) => {
     const range = document.createRange();

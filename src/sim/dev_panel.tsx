@@ -86,14 +86,20 @@ function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
   }, []);
   const diffuser = world.find(id);
   if (!diffuser) return null;
+  const name = appName(diffuser.id);
+  /** The card's element ids: the app's name is made of letters and digits only. */
+  const key = `sim-${name}`;
   const setBattery = (raw: number) => {
     diffuser.setBattery(raw);
     diffuser.reportStatus();
   };
   return (
-    <section class="sim-card">
+    <section class="sim-card" aria-labelledby={`${key}-name`}>
+      <h3 class="sim-card-title" id={`${key}-name`} data-testid="sim-app-name">
+        {name}
+      </h3>
       <div>
-        <b data-testid="sim-app-name">{appName(diffuser.id)}</b> advertises{" "}
+        advertises{" "}
         <span data-testid="sim-advertised-name">{diffuser.name ? `"${diffuser.name}"` : "no name"}</span> ·{" "}
         {diffuser.id} · fw {diffuser.firmware.join(".")} ·{" "}
         {diffuser.connected ? "connected" : "not connected"}
@@ -112,7 +118,10 @@ function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
       <button type="button" disabled={!diffuser.connected} onClick={() => diffuser.drop()}>
         Drop connection
       </button>
-      <ol class="sim-log">
+      <h4 class="sim-log-title" id={`${key}-log`}>
+        Frames {name} received, newest last
+      </h4>
+      <ol class="sim-log" aria-labelledby={`${key}-log`}>
         {diffuser.received.slice(-12).map((frame, index) => (
           <li key={`${index}-${frame}`}>{frame}</li>
         ))}
