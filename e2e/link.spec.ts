@@ -112,3 +112,25 @@ test("a diffuser not found 15 s after opening is told, with the matching overlay
   await expect(notice(page)).toHaveText("未找到设备，请开机并靠近手机后重新进入");
   await expect(page.getByText("正在匹配中...")).toBeVisible();
 });
+
+test("while it connects, the connecting panel and the matching box are both up and both readable", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await startApp(page, { ...returning, devices: JSON.stringify([SIX]) }, withSim({ devices: [sixChannel] }));
+  await expectRoute(page, "/tabs");
+  await pauseClock(page);
+  await tap(page.getByTestId("device-tile").first());
+  const panel = page.locator(".connecting-dialog");
+  // The connection takes 150 ms in the simulator, once the scan has heard the diffuser.
+  for (let waited = 0; waited < 5000 && !(await panel.isVisible()); waited += 10) await page.clock.runFor(10);
+  await expect(panel).toHaveText("正在连接中...");
+  const matching = page.locator(".overlay-box.loading");
+  await expect(matching).toHaveText("正在匹配中...");
+  const [a, b] = [await panel.boundingBox(), await matching.boundingBox()];
+  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+  expect(apart, `panel ${JSON.stringify(a)} and box ${JSON.stringify(b)} overlap`).toBe(true);
+  for (const box of [a!, b!]) expect(box.y + box.height).toBeLessThanOrEqual(812);
+  await page.clock.resume();
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
+});

@@ -7,6 +7,10 @@ import "./dev_panel.css";
 
 const open = signal(false);
 
+/** The panel's name; its tab's name starts with the tab's visible text, "SIM". */
+export const PANEL_NAME = "模拟设备面板";
+export const TAB_NAME = `SIM ${PANEL_NAME}`;
+
 /**
  * A small developer panel for the browser build, outside the app's pages and closed by default:
  * the switch between the simulated diffusers and a real one over Web Bluetooth, and, on the
@@ -23,18 +27,13 @@ export function mountDevPanel(world: SimWorld | undefined): void {
 function DevPanel({ world }: { world: SimWorld | undefined }) {
   if (!open.value) {
     return (
-      <button
-        type="button"
-        class="sim-panel-tab"
-        aria-label="模拟设备面板"
-        onClick={() => (open.value = true)}
-      >
+      <button type="button" class="sim-panel-tab" aria-label={TAB_NAME} onClick={() => (open.value = true)}>
         <span class="sim-panel-tab-label">SIM</span>
       </button>
     );
   }
   return (
-    <aside class="sim-panel" aria-label="模拟设备面板">
+    <aside class="sim-panel" aria-label={PANEL_NAME}>
       <header class="sim-panel-head">
         <strong>{world ? "Simulated diffusers" : "Web Bluetooth"}</strong>
         <button type="button" onClick={() => (open.value = false)} aria-label="关闭">
