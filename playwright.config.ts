@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
+import { builtAppProblem } from "./scripts/built_app.mjs";
+import { CHROMIUM_ARGS, chromiumProblem, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
 import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_port.mjs";
 
 // Several work trees on one machine run their suites at once: each takes a free port unless
@@ -7,8 +8,16 @@ import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_por
 // file again, use the same port.
 process.env.E2E_PORT ||= String(freePortSync());
 const PORT = portSetting("E2E_PORT", 4173);
-// Only the runner starts the server; its workers read this file again while the server runs.
-if (process.env.TEST_WORKER_INDEX === undefined) await exitWhenPortInUse(PORT, "E2E_PORT");
+// Only the runner checks and starts the server; its workers read this file again while it runs. The
+// checks are npm test's, with its lines: a free port, a browser to drive, a build to serve.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  await exitWhenPortInUse(PORT, "E2E_PORT");
+  const problem = chromiumProblem() ?? builtAppProblem();
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: "e2e",

@@ -4,6 +4,8 @@
 # tests in Chromium (Playwright), then the user's road in WebKit (WebDriver).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# A server address in .env (or another file these builds read) would make every build a release build.
+node scripts/stray_settings.mjs
 node scripts/chromium.mjs >/dev/null
 node scripts/webkit.mjs >/dev/null
 npx biome check --error-on-warnings .

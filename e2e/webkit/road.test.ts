@@ -1,6 +1,7 @@
 // The road a new user takes, and the offline start, in WebKitGTK: the engine the app meets on iOS.
 // Elements are found by role, accessible name and visible text, as the user finds them.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { portSetting } from "@scripts/free_port.mjs";
 import { type Preview, servePreview } from "@scripts/preview.mjs";
 import { findWebKit, MISSING_WEBKIT } from "@scripts/webkit.mjs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
@@ -39,7 +40,7 @@ beforeAll(async () => {
   const programs = findWebKit();
   if (!programs) throw new Error(MISSING_WEBKIT);
   if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
-  server = await servePreview({ port: Number(process.env.E2E_PORT ?? 0) });
+  server = await servePreview({ port: portSetting("E2E_PORT", 0) });
   webkit = await startWebKit(programs);
 });
 
