@@ -49,6 +49,9 @@ for (const tapAt of [500, 3800, 3900, 3990]) {
     await pauseClock(page);
     await tap(page.getByTestId("add-device-card"));
     await expectRoute(page, "/device/scan");
+    // The page's code may still be on its way (a loaded machine): its controller asks for the
+    // permissions once the view is drawn, so the page's time counts from there.
+    await expect(scanPage(page).getByTestId("scan-circle")).toBeVisible();
     // The scan starts once both permissions are answered; the tile is tapped `tapAt` later.
     await page.clock.runFor(PERMISSIONS_MS + tapAt);
     const found = scanPage(page).locator(".found-tile");
@@ -121,6 +124,8 @@ test("while it connects, the connecting panel and the matching box are both up a
   await expectRoute(page, "/tabs");
   await pauseClock(page);
   await tap(page.getByTestId("device-tile").first());
+  // Drawn, its controller has started: from here the page's time is the test's.
+  await expect(infoPage(page).locator(".info-card")).toBeVisible();
   const panel = page.locator(".connecting-dialog");
   // The connection takes 150 ms in the simulator, once the scan has heard the diffuser.
   for (let waited = 0; waited < 5000 && !(await panel.isVisible()); waited += 10) await page.clock.runFor(10);

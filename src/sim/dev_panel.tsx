@@ -1,7 +1,7 @@
 import { rememberedTransport, rememberTransport, requestedTransport } from "@platform/ble/transport";
 import { signal } from "@preact/signals";
 import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useId, useState } from "preact/hooks";
 import type { SimWorld } from "./world";
 import "./dev_panel.css";
 
@@ -83,11 +83,11 @@ function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
     const timer = setInterval(() => setTick((tick) => tick + 1), 500);
     return () => clearInterval(timer);
   }, []);
+  // Names the card and its log for assistive technology; a scenario's identifiers may hold anything.
+  const key = useId();
   const diffuser = world.find(id);
   if (!diffuser) return null;
   const name = appName(diffuser.id);
-  /** The card's element ids: the app's name is made of letters and digits only. */
-  const key = `sim-${name}`;
   const setBattery = (raw: number) => {
     diffuser.setBattery(raw);
     diffuser.reportStatus();
