@@ -30,12 +30,25 @@ test.afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-const request = (path: string, query?: Record<string, string>, baseUrl?: string): Promise<Outcome> =>
-  page.evaluate(([p, q, b]) => window.httpHarness.request(p, q, b), [path, query, baseUrl] as const);
+const request = (
+  path: string,
+  query?: Record<string, string>,
+  baseUrl?: string,
+  timeoutMs?: number,
+): Promise<Outcome> =>
+  page.evaluate(([p, q, b, t]) => window.httpHarness.request(p, q, b, t), [
+    path,
+    query,
+    baseUrl,
+    timeoutMs,
+  ] as const);
+
+/** Short time-outs, for the tests of time-outs alone; every other request has ten seconds. */
+const SHORT_MS = 800;
 
 /** A failure: no result and exactly one toast, whose text is returned. */
-async function failure(path: string, baseUrl?: string): Promise<string> {
-  const outcome = await request(path, undefined, baseUrl);
+async function failure(path: string, baseUrl?: string, timeoutMs?: number): Promise<string> {
+  const outcome = await request(path, undefined, baseUrl, timeoutMs);
   expect(outcome.type).toBe("undefined");
   expect(outcome.toasts).toHaveLength(1);
   return outcome.toasts[0];
@@ -63,23 +76,23 @@ test("each status of the table toasts its message", async () => {
 });
 
 test("a server that takes the request and stays silent is a receive time-out", async () => {
-  expect(await failure("/test/silent")).toBe("receive timeout");
-  expect(await failure("/test/silent-body")).toBe("receive timeout");
+  expect(await failure("/test/silent", undefined, SHORT_MS)).toBe("receive timeout");
+  expect(await failure("/test/silent-body", undefined, SHORT_MS)).toBe("receive timeout");
 });
 
 test("a connection that is never established is a receive time-out too: fetch cannot see connecting", async () => {
   const listener = await startFullListener();
   try {
-    expect(await failure("/x", `${listener.url}/api`)).toBe("receive timeout");
+    expect(await failure("/x", `${listener.url}/api`, SHORT_MS)).toBe("receive timeout");
   } finally {
     listener.close();
   }
 });
 
 test("a slow answer whose chunks keep coming is not timed out", async () => {
-  // 6 chunks 300 ms apart: 1.8 s in all, never 800 ms silent.
-  const outcome = await request("/test/trickle", { gap: "300", chunks: "6" });
-  expect(outcome).toEqual({ type: "string", json: '"......"', toasts: [] });
+  // 30 chunks 100 ms apart: 3 s in all, longer than the 2 s time-out, but never silent for it.
+  const outcome = await request("/test/trickle", { gap: "100", chunks: "30" }, undefined, 2000);
+  expect(outcome).toEqual({ type: "string", json: `"${".".repeat(30)}"`, toasts: [] });
 });
 
 test("a refused connection toasts the browser's error text", async () => {
