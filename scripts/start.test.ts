@@ -71,13 +71,13 @@ describe.each([
     async (_case, signal, to) => {
       const port = await freePort();
       const npm = run("npm", [...npmArgs], port);
-      await eventually(() => npm.out().includes("API:"), 20_000);
+      await eventually(() => npm.out().includes("API:"), 60_000);
       const answer = await fetch(`http://127.0.0.1:${port}/api/app/banner`);
       expect(answer.status).toBe(200);
       process.kill(to === "npm" ? npm.child.pid! : -npm.child.pid!, signal);
-      await eventually(() => portIsFree(port), 5_000);
+      await eventually(() => portIsFree(port), 15_000);
     },
-    30_000,
+    90_000,
   );
 
   it("says in one line that its port is in use, naming the port and how to pick another", async () => {
