@@ -7,7 +7,8 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "com.mireva.app",
   appName: "Mireva",
-  webDir: "dist",
+  // The phone build's own folder (scripts/cap.mjs builds into it); dist/ is the browser build's.
+  webDir: "dist-phone",
   android: {
     allowMixedContent: false,
   },

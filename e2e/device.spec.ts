@@ -202,6 +202,43 @@ test.describe("the add-device page", () => {
     await expect(status).toHaveText("扫描结束", { timeout: 6000 });
   });
 
+  for (const width of [375, 320]) {
+    test(`at ${width} px wide a tile's caption wraps after "scent" and keeps the identifier on one line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width === 375 ? 812 : 568 });
+      await startApp(page, returning, withSim({ devices: [sixChannel, threeChannel] }));
+      await expectRoute(page, "/tabs");
+      await page.getByTestId("add-device-card").click();
+      const names = scanPage(page).locator(".found-name");
+      await expect(names).toHaveText(["scentc4dee2195a01", "scentc4dee2195a02"], { timeout: 6000 });
+      // The lines each caption is laid out in, as the text they hold.
+      const lines = await names.evaluateAll((elements) =>
+        elements.map((element) => {
+          const lines: string[] = [];
+          let top: number | undefined;
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (let at = 0; at < (node.textContent ?? "").length; at++) {
+              const range = document.createRange();
+              range.setStart(node, at);
+              range.setEnd(node, at + 1);
+              const y = Math.round(range.getBoundingClientRect().top);
+              if (top === undefined || y > top + 2) lines.push("");
+              top = y;
+              lines[lines.length - 1] += node.textContent?.[at];
+            }
+          }
+          return lines;
+        }),
+      );
+      expect(lines).toEqual([
+        ["scent", "c4dee2195a01"],
+        ["scent", "c4dee2195a02"],
+      ]);
+    });
+  }
+
   test("keeps the scanning look with a disabled circle when permissions are refused", async ({ page }) => {
     await startApp(
       page,

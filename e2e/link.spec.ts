@@ -51,8 +51,9 @@ for (const tapAt of [500, 3800, 3900, 3990]) {
     await pauseClock(page);
     await tap(page.getByTestId("add-device-card"));
     await expectRoute(page, "/device/scan");
-    // Its code is fetched on first use: the page's controller (and its timers) exist once it is drawn.
-    await expect(scanPage(page).getByRole("heading", { name: "添加设备" })).toBeVisible();
+    // The page's code may still be on its way (a loaded machine): its controller asks for the
+    // permissions once the view is drawn, so the page's time counts from there.
+    await expect(scanPage(page).getByTestId("scan-circle")).toBeVisible();
     // The scan starts once both permissions are answered; the tile is tapped `tapAt` later.
     await page.clock.runFor(PERMISSIONS_MS + tapAt);
     const found = scanPage(page).locator(".found-tile");
@@ -133,4 +134,28 @@ test("a diffuser switched on half a minute after the page opened is found withou
   await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
   await expect(notice(page)).toHaveCount(0);
   await expect(page.getByText("正在匹配中...")).toHaveCount(0);
+});
+
+test("while it connects, the connecting panel and the matching box are both up and both readable", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await startApp(page, { ...returning, devices: JSON.stringify([SIX]) }, withSim({ devices: [sixChannel] }));
+  await expectRoute(page, "/tabs");
+  await pauseClock(page);
+  await tap(page.getByTestId("device-tile").first());
+  // Drawn, its controller has started: from here the page's time is the test's.
+  await expect(infoPage(page).locator(".info-card")).toBeVisible();
+  const panel = page.locator(".connecting-dialog");
+  // The connection takes 150 ms in the simulator, once the scan has heard the diffuser.
+  for (let waited = 0; waited < 5000 && !(await panel.isVisible()); waited += 10) await page.clock.runFor(10);
+  await expect(panel).toHaveText("正在连接中...");
+  const matching = page.locator(".overlay-box.loading");
+  await expect(matching).toHaveText("正在匹配中...");
+  const [a, b] = [await panel.boundingBox(), await matching.boundingBox()];
+  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+  expect(apart, `panel ${JSON.stringify(a)} and box ${JSON.stringify(b)} overlap`).toBe(true);
+  for (const box of [a!, b!]) expect(box.y + box.height).toBeLessThanOrEqual(812);
+  await page.clock.resume();
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
 });

@@ -24,13 +24,6 @@ const chunk = (
 });
 
 /** Both passes of the plugins over `bundle`, as a build runs them. */
-function generate(bundle: Record<string, unknown>): void {
-  for (const plugin of compileHints(["src/app/routes/pages/tabs.ts"])) {
-    (plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void }).handler({}, bundle);
-  }
-}
-
-/** Both passes of the plugins over `bundle`, as a build runs them. */
 function build(bundle: Record<string, unknown>): void {
   for (const plugin of compileHints(["src/app/routes/pages/tabs.ts"])) {
     (plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void }).handler({}, bundle);

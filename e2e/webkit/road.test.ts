@@ -1,6 +1,7 @@
 // The road a new user takes, and the offline start, in WebKitGTK: the engine the app meets on iOS.
 // Elements are found by role, accessible name and visible text, as the user finds them.
 import { existsSync } from "node:fs";
+import { portSetting } from "@scripts/free_port.mjs";
 import { servePreview } from "@scripts/preview.mjs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
@@ -31,7 +32,7 @@ const GUIDE_TITLES = ["用“气味”营造一个温暖的梦", "从鼻尖唤�
 
 const suite = webKitSuite(async () => {
   if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
-  return servePreview({ port: Number(process.env.E2E_PORT ?? 0) });
+  return servePreview({ port: portSetting("E2E_PORT", 0) });
 });
 let driver: WebDriver;
 let page: AppPage;
@@ -161,7 +162,7 @@ test("the developer panel's tab label runs top to bottom", async () => {
   await page.open(withSim(SCENARIO), { agreement: "true", guide: "true" });
   await page.waitForRoute("/tabs");
   // The panel sits beside the pages, not on one.
-  const tab = await page.byRole("button", "模拟设备面板", await driver.findElement({ css: "body" }));
+  const tab = await page.byRole("button", "SIM 模拟设备面板", await driver.findElement({ css: "body" }));
   // The laid-out text, not the button: a vertical label is taller than it is wide.
   const box = await driver.executeScript<{ width: number; height: number }>((button: Element) => {
     const range = document.createRange();

@@ -36,9 +36,10 @@ export async function startCatalogue() {
   const listening = await listenOnLoopback(server);
   HttpClient.httpRequest = HttpRequest._internal({
     baseUrl: `${listening.url}/api`,
-    connectMs: 2000,
-    sendMs: 2000,
-    receiveMs: 2000,
+    // Never met by the local server's answers, however loaded the machine.
+    connectMs: 10_000,
+    sendMs: 10_000,
+    receiveMs: 10_000,
   });
   return {
     requests,
