@@ -7,14 +7,33 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "com.mireva.app",
   appName: "Mireva",
-  webDir: "dist",
+  // The phone build's own folder (scripts/cap.mjs builds into it); dist/ is the browser build's.
+  webDir: "dist-phone",
   android: {
     allowMixedContent: false,
+  },
+  ios: {
+    // iOS asks for Bluetooth only, never for location, so the location plugin stays out of the iOS
+    // build: linked, its library would need location usage texts for a question the app never asks.
+    // Every other plugin is named here; a plugin added to package.json must be added here too.
+    includePlugins: [
+      "@capacitor-community/bluetooth-le",
+      "@capacitor/app",
+      "@capacitor/app-launcher",
+      "@capacitor/network",
+      "@capacitor/preferences",
+      "@capacitor/splash-screen",
+      "@capacitor/status-bar",
+    ],
   },
   plugins: {
     // main.tsx releases the splash itself once the consent page's controller starts.
     SplashScreen: { launchAutoHide: false },
-    StatusBar: { overlaysWebView: true, backgroundColor: "#00000000" },
+    // Dark icons from the first frame on, in dark mode too: the pages keep their light look there.
+    // Both plugins set the bars' icons and set them again when the system's mode changes, so both
+    // are told; `SystemBars` also colours the icons of Android's navigation bar.
+    StatusBar: { style: "LIGHT", overlaysWebView: true, backgroundColor: "#00000000" },
+    SystemBars: { style: "LIGHT", initialViewportFitValueHint: "cover" },
   },
 };
 

@@ -1,6 +1,8 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
+import { builtAppProblem } from "./scripts/built_app.mjs";
+import { CHROMIUM_ARGS, chromiumProblem, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
 import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_port.mjs";
+import { phoneBuildProblem } from "./scripts/phone.mjs";
 
 // Several work trees on one machine run their suites at once: each takes a free port unless
 // E2E_PORT names one. The choice goes into the environment, so the test workers, which load this
@@ -10,10 +12,16 @@ const PORT = portSetting("E2E_PORT", 4173);
 // The phone build on the simulated native layer has a server of its own.
 process.env.E2E_PHONE_PORT ||= String(freePortSync());
 const PHONE_PORT = portSetting("E2E_PHONE_PORT", 4183);
-// Only the runner starts the servers; its workers read this file again while they run.
+// Only the runner checks and starts the servers; its workers read this file again while they run.
+// The checks are npm test's, with its lines: free ports, a browser to drive, the builds to serve.
 if (process.env.TEST_WORKER_INDEX === undefined) {
   await exitWhenPortInUse(PORT, "E2E_PORT");
   await exitWhenPortInUse(PHONE_PORT, "E2E_PHONE_PORT");
+  const problem = chromiumProblem() ?? builtAppProblem() ?? phoneBuildProblem();
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
 }
 
 export default defineConfig({

@@ -4,6 +4,7 @@ import { releaseSettingsCheck } from "./build/build_settings.ts";
 import { compileHints } from "./build/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./build/csp.ts";
 import { inlineEntryStyles } from "./build/inline_styles.ts";
+import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { webAppServiceWorker } from "./build/web_app.ts";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { localServer } from "./server/local_server_plugin.ts";
@@ -16,6 +17,8 @@ export default defineConfig({
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
+    // Before the service worker's list of the build's files, which names the renamed ones.
+    versionedPublicFiles(),
     webAppServiceWorker(),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),

@@ -4,7 +4,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import { CHROMIUM_ARGS, chromiumProblem, findChromium } from "../scripts/chromium.mjs";
+import { portInUseLine, portIsFree, portSetting } from "../scripts/free_port.mjs";
 import { measureDecode } from "./figures/decode.mjs";
 import { measureFlood } from "./figures/flood.mjs";
 import { measureSize } from "./figures/size.mjs";
@@ -84,11 +85,18 @@ for (const name of chosen) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error("No Chromium found on PATH or in CHROMIUM_PATH (see README.md).");
+// Told before the builds, not after them.
+const benchPort = portSetting("BENCH_PORT", 0);
+if (benchPort && !(await portIsFree(benchPort))) {
+  console.error(portInUseLine(benchPort, "BENCH_PORT"));
   process.exit(2);
 }
+const chromiumMissing = chromiumProblem();
+if (chromiumMissing) {
+  console.error(chromiumMissing);
+  process.exit(2);
+}
+const executablePath = findChromium();
 
 const log = (line) => console.log(line);
 const NAME_WIDTH = 74;

@@ -47,7 +47,7 @@ export function releaseSettingsProblems(env: ServerSettings): string[] {
 /** The one message of a phone build without an API address. */
 export const PHONE_BUILD_NEEDS_API =
   "A phone build needs VITE_API_BASE_URL, the maker's API server ending in /api " +
-  "(for example https://api.example.com/api): copy .env.example to .env.phone.local " +
+  "(for example https://api.example.com/api): copy .env.phone.local.example to .env.phone.local " +
   "(.env.<mode>.local with --mode <mode>) and set it there, or set it on the command line.";
 
 /**

@@ -54,6 +54,12 @@ async function connect(page: Page, mac: string, from: "tile" | "scan") {
   expect(await page.evaluate((id) => window.mirevaSim!.connected(id), mac)).toBe(true);
 }
 
+/** The stored values of the devices, strengths and flags; the scent names kept for offline use aside. */
+async function recordValues(page: Page): Promise<Record<string, string>> {
+  const { scents: _kept, ...values } = await storedValues(page);
+  return values;
+}
+
 interface Case {
   stored: StoredValues;
   /** What home lists at the start, by tile name. */
@@ -159,7 +165,7 @@ test.describe("stored values that are not of their kind", () => {
       await expect(page.getByTestId("device-tile").locator(".home-tile-name")).toHaveText(home);
 
       await connect(page, open, home.length === 0 ? "scan" : "tile");
-      await expect.poll(() => storedValues(page)).toEqual(after);
+      await expect.poll(() => recordValues(page)).toEqual(after);
 
       // Home lists what is stored now, most recent first (back over the add-device page, if opened).
       await page.locator('[data-route="/device/info"]').getByRole("button", { name: "返回" }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { ACCENT, expectRoute, START_TIMEOUT, startApp, storedValues } from "./support/app";
+import { ACCENT, expectRoute, START_TIMEOUT, startApp, storedValues, walkGuide } from "./support/app";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const THREE = "C4:DE:E2:19:5A:02";
@@ -57,11 +57,7 @@ test("the whole road: consent, guide, scan, open a diffuser, play, stop, back to
   const dialog = page.getByRole("dialog");
   await dialog.getByRole("button", { name: "同 意", exact: true }).click({ timeout: START_TIMEOUT });
   await expectRoute(page, "/guide");
-  for (let i = 0; i < 2; i++) {
-    const indicator = await page.getByTestId("guide-indicator").boundingBox();
-    await page.mouse.click((indicator?.x ?? 0) + (indicator?.width ?? 0) * 0.9, (indicator?.y ?? 0) + 10);
-    await page.waitForTimeout(300);
-  }
+  await walkGuide(page);
   await page.getByRole("button", { name: "立即体验" }).click();
   await expectRoute(page, "/tabs");
 
@@ -205,6 +201,43 @@ test.describe("the add-device page", () => {
     await expect(status).toHaveText("正在扫描附近的蓝牙设备...");
     await expect(status).toHaveText("扫描结束", { timeout: 6000 });
   });
+
+  for (const width of [375, 320]) {
+    test(`at ${width} px wide a tile's caption wraps after "scent" and keeps the identifier on one line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width === 375 ? 812 : 568 });
+      await startApp(page, returning, withSim({ devices: [sixChannel, threeChannel] }));
+      await expectRoute(page, "/tabs");
+      await page.getByTestId("add-device-card").click();
+      const names = scanPage(page).locator(".found-name");
+      await expect(names).toHaveText(["scentc4dee2195a01", "scentc4dee2195a02"], { timeout: 6000 });
+      // The lines each caption is laid out in, as the text they hold.
+      const lines = await names.evaluateAll((elements) =>
+        elements.map((element) => {
+          const lines: string[] = [];
+          let top: number | undefined;
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (let at = 0; at < (node.textContent ?? "").length; at++) {
+              const range = document.createRange();
+              range.setStart(node, at);
+              range.setEnd(node, at + 1);
+              const y = Math.round(range.getBoundingClientRect().top);
+              if (top === undefined || y > top + 2) lines.push("");
+              top = y;
+              lines[lines.length - 1] += node.textContent?.[at];
+            }
+          }
+          return lines;
+        }),
+      );
+      expect(lines).toEqual([
+        ["scent", "c4dee2195a01"],
+        ["scent", "c4dee2195a02"],
+      ]);
+    });
+  }
 
   test("keeps the scanning look with a disabled circle when permissions are refused", async ({ page }) => {
     await startApp(

@@ -10,6 +10,7 @@ import type { Outcome } from "./harness/http_harness.ts";
 // One build of the harness page serves the whole file, so its tests share one worker.
 test.describe.configure({ mode: "serial" });
 
+const MB = 1024 * 1024;
 let outDir: string;
 let harness: HarnessServer;
 let page: Page;
@@ -17,7 +18,7 @@ let page: Page;
 test.beforeAll(async ({ browser }) => {
   outDir = mkdtempSync(join(tmpdir(), "mireva-http-harness-"));
   await buildHarness(outDir);
-  harness = await startHarnessServer(outDir);
+  harness = await startHarnessServer(outDir, { gzipBytes: [MB, 20 * MB] });
   page = await browser.newPage();
   await page.goto(`${harness.url}/http.html`);
   await expect(page.locator("body[data-ready=true]")).toHaveCount(1);
@@ -29,12 +30,25 @@ test.afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-const request = (path: string, query?: Record<string, string>, baseUrl?: string): Promise<Outcome> =>
-  page.evaluate(([p, q, b]) => window.httpHarness.request(p, q, b), [path, query, baseUrl] as const);
+const request = (
+  path: string,
+  query?: Record<string, string>,
+  baseUrl?: string,
+  timeoutMs?: number,
+): Promise<Outcome> =>
+  page.evaluate(([p, q, b, t]) => window.httpHarness.request(p, q, b, t), [
+    path,
+    query,
+    baseUrl,
+    timeoutMs,
+  ] as const);
+
+/** Short time-outs, for the tests of time-outs alone; every other request has ten seconds. */
+const SHORT_MS = 800;
 
 /** A failure: no result and exactly one toast, whose text is returned. */
-async function failure(path: string, baseUrl?: string): Promise<string> {
-  const outcome = await request(path, undefined, baseUrl);
+async function failure(path: string, baseUrl?: string, timeoutMs?: number): Promise<string> {
+  const outcome = await request(path, undefined, baseUrl, timeoutMs);
   expect(outcome.type).toBe("undefined");
   expect(outcome.toasts).toHaveLength(1);
   return outcome.toasts[0];
@@ -62,23 +76,50 @@ test("each status of the table toasts its message", async () => {
 });
 
 test("a server that takes the request and stays silent is a receive time-out", async () => {
-  expect(await failure("/test/silent")).toBe("receive timeout");
-  expect(await failure("/test/silent-body")).toBe("receive timeout");
+  expect(await failure("/test/silent", undefined, SHORT_MS)).toBe("receive timeout");
+  expect(await failure("/test/silent-body", undefined, SHORT_MS)).toBe("receive timeout");
 });
 
 test("a connection that is never established is a receive time-out too: fetch cannot see connecting", async () => {
   const listener = await startFullListener();
   try {
-    expect(await failure("/x", `${listener.url}/api`)).toBe("receive timeout");
+    expect(await failure("/x", `${listener.url}/api`, SHORT_MS)).toBe("receive timeout");
   } finally {
     listener.close();
   }
 });
 
 test("a slow answer whose chunks keep coming is not timed out", async () => {
-  // 6 chunks 300 ms apart: 1.8 s in all, never 800 ms silent.
-  const outcome = await request("/test/trickle", { gap: "300", chunks: "6" });
-  expect(outcome).toEqual({ type: "string", json: '"......"', toasts: [] });
+  // 30 chunks 100 ms apart: 3 s in all, longer than the 2 s time-out, but never silent for it.
+  const outcome = await request("/test/trickle", { gap: "100", chunks: "30" }, undefined, 2000);
+  expect(outcome).toEqual({ type: "string", json: `"${".".repeat(30)}"`, toasts: [] });
+});
+
+test("an answer the server lets the browser keep is asked for again each time: nothing comes from its cache", async () => {
+  const asked = () => harness.requests.filter((path) => path === "/api/test/cacheable").length;
+  for (let i = 0; i < 3; i++) expect((await request("/test/cacheable")).type).toBe("object");
+  expect(asked()).toBe(3);
+  // Nor is it kept for a fetch that would take a stored answer.
+  const fromCache = await page.evaluate(
+    (url) =>
+      fetch(url, { cache: "only-if-cached", mode: "same-origin" }).then(
+        (r) => r.status,
+        () => "none",
+      ),
+    `${harness.url}/api/test/cacheable`,
+  );
+  expect(fromCache).toBe("none");
+});
+
+test("redirects: a chain of five is followed; a loop ends in one failure, where the browser stops following", async () => {
+  expect(await request("/test/redirect/5")).toMatchObject({ type: "object", toasts: [] });
+  const before = harness.requests.length;
+  expect(await failure("/test/redirect-loop")).toBe("Failed to fetch");
+  // The browser follows redirects itself and shows the app none of them: it stops at its own
+  // limit (the fetch standard's 20), not at the five a phone's request layer counts.
+  expect(harness.requests.slice(before).filter((path) => path === "/api/test/redirect-loop")).toHaveLength(
+    21,
+  );
 });
 
 test("a refused connection toasts the browser's error text", async () => {
@@ -102,7 +143,6 @@ test("JSON is decoded by the content type, numbers as written; other answers are
 });
 
 test("an answer over 1 MB fails as too large, a gzip bomb too: the browser's decoded bytes count", async () => {
-  const MB = 1024 * 1024;
   const TOO_LARGE = "The answer is too large (over 1 MB).";
   expect(await failure(`/test/large?bytes=${50 * MB}`)).toBe(TOO_LARGE);
   expect(await failure(`/test/large?bytes=${20 * MB}&gzip=1`)).toBe(TOO_LARGE);

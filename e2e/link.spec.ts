@@ -46,9 +46,14 @@ for (const tapAt of [500, 3800, 3900, 3990]) {
     await page.clock.install();
     await startApp(page, returning, withSim({ devices: [sixChannel] }));
     await expectRoute(page, "/tabs");
+    // The simulated diffusers come in after the first frame: the clock stops once they are there.
+    await page.waitForFunction(() => window.mirevaSim !== undefined);
     await pauseClock(page);
     await tap(page.getByTestId("add-device-card"));
     await expectRoute(page, "/device/scan");
+    // The page's code may still be on its way (a loaded machine): its controller asks for the
+    // permissions once the view is drawn, so the page's time counts from there.
+    await expect(scanPage(page).getByTestId("scan-circle")).toBeVisible();
     // The scan starts once both permissions are answered; the tile is tapped `tapAt` later.
     await page.clock.runFor(PERMISSIONS_MS + tapAt);
     const found = scanPage(page).locator(".found-tile");
@@ -100,7 +105,7 @@ test("a dropped link is told under the title bar until it is back; a tap meanwhi
   await expect.poll(() => page.evaluate((id) => window.mirevaSim!.connected(id), SIX)).toBe(true);
 });
 
-test("a diffuser not found 15 s after opening is told, with the matching overlay still up", async ({
+test("a diffuser not found 15 s after opening is told while the page keeps looking, and told to reopen once it stops", async ({
   page,
 }) => {
   await openStored(page, { devices: [{ ...sixChannel, advertiseAfterMs: 600_000 }] });
@@ -109,6 +114,48 @@ test("a diffuser not found 15 s after opening is told, with the matching overlay
   await page.clock.runFor(12_000);
   await expect(notice(page)).toHaveCount(0);
   await page.clock.runFor(3_000);
-  await expect(notice(page)).toHaveText("未找到设备，请开机并靠近手机后重新进入");
+  await expect(notice(page)).toHaveText("未找到设备，请开机并靠近手机");
   await expect(page.getByText("正在匹配中...")).toBeVisible();
+  // After three minutes of scans the page stops looking.
+  await page.clock.runFor(170_000);
+  await expect(notice(page)).toHaveText("未找到设备，请开机并靠近手机后重新进入");
+  await expect(page.getByText("正在匹配中...")).toHaveCount(0);
+});
+
+test("a diffuser switched on half a minute after the page opened is found without reopening the page", async ({
+  page,
+}) => {
+  await openStored(page, { devices: [{ ...sixChannel, advertiseAfterMs: 30_000 }] });
+  await pauseClock(page);
+  await page.clock.runFor(20_000);
+  await expect(notice(page)).toHaveText("未找到设备，请开机并靠近手机");
+  await page.clock.runFor(25_000);
+  await page.clock.resume();
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page.getByText("正在匹配中...")).toHaveCount(0);
+});
+
+test("while it connects, the connecting panel and the matching box are both up and both readable", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await startApp(page, { ...returning, devices: JSON.stringify([SIX]) }, withSim({ devices: [sixChannel] }));
+  await expectRoute(page, "/tabs");
+  await pauseClock(page);
+  await tap(page.getByTestId("device-tile").first());
+  // Drawn, its controller has started: from here the page's time is the test's.
+  await expect(infoPage(page).locator(".info-card")).toBeVisible();
+  const panel = page.locator(".connecting-dialog");
+  // The connection takes 150 ms in the simulator, once the scan has heard the diffuser.
+  for (let waited = 0; waited < 5000 && !(await panel.isVisible()); waited += 10) await page.clock.runFor(10);
+  await expect(panel).toHaveText("正在连接中...");
+  const matching = page.locator(".overlay-box.loading");
+  await expect(matching).toHaveText("正在匹配中...");
+  const [a, b] = [await panel.boundingBox(), await matching.boundingBox()];
+  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+  expect(apart, `panel ${JSON.stringify(a)} and box ${JSON.stringify(b)} overlap`).toBe(true);
+  for (const box of [a!, b!]) expect(box.y + box.height).toBeLessThanOrEqual(812);
+  await page.clock.resume();
+  await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
 });

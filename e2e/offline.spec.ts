@@ -38,3 +38,25 @@ test("a browser that goes offline while the banner request is out shows None Net
   await held?.abort("internetdisconnected");
   await expectOneNoneNetworkToast(page);
 });
+
+test("a browser that goes offline before the banner code arrives shows None Network., and a page it cannot load says so", async ({
+  page,
+}) => {
+  // The first page is drawn; the connection goes as the banner request's code is fetched after it.
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.route(/\/static\/(banner_api|resource_url)-[^/]*\.js$/, async (route) => {
+    await page.context().setOffline(true);
+    await route.abort("internetdisconnected");
+  });
+  await startApp(page, RETURNING);
+  await expectRoute(page, "/tabs");
+  await expectOneNoneNetworkToast(page);
+
+  // The add-device page's code is not here either.
+  await page.getByTestId("add-tile").click();
+  const scan = page.locator('[data-route="/device/scan"]');
+  await expect(scan.getByText("页面加载失败")).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.getByRole("alert")).toHaveText("None Network.");
+  expect(errors).toEqual([]);
+});

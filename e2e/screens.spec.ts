@@ -5,7 +5,7 @@ import { atRest, PAGE_STATES } from "./support/page_states";
 import { doubleTextSize } from "./support/text_zoom";
 
 /**
- * Screenshots of every page state at two screen sizes, for comparing the pages' look before and
+ * Screenshots of every page state at three screen sizes, for comparing the pages' look before and
  * after a change (scripts/compare-screens.mjs). Runs only when SCREENS_DIR names where to put them:
  *   SCREENS_DIR=/tmp/before npx playwright test e2e/screens.spec.ts
  * With SCREENS_TEXT=200 the text is drawn at twice its size, as with a phone's 200 % text setting.
@@ -15,6 +15,8 @@ const folder = process.env.SCREENS_DIR;
 for (const viewport of [
   { width: 375, height: 812 },
   { width: 320, height: 568 },
+  // A tablet or a desktop browser in landscape.
+  { width: 1280, height: 800 },
 ]) {
   test.describe(`screens at ${viewport.width} × ${viewport.height}`, () => {
     test.skip(!folder, "set SCREENS_DIR to take the screenshots");

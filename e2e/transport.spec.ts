@@ -15,14 +15,20 @@ test("?ble=web without Web Bluetooth: one line says so and the page runs on the 
   await expect(notice).toHaveText(NOTICE);
   const box = await notice.boundingBox();
   expect(box?.height).toBeLessThan(30);
+  // The page starts below it: its title stays uncovered, and comes back up once the line is gone.
+  const title = page.locator(".route.page").last().getByRole("heading", { name: "Mireva" });
+  expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(box!.y + box!.height);
   expect(await page.evaluate(() => typeof window.mirevaSim)).toBe("object");
 
   await page.getByTestId("add-device-card").click();
   await expectRoute(page, "/device/scan");
   await expect(page.locator('[data-route="/device/scan"] .found-tile')).toHaveCount(2);
+  const scanTitle = page.locator('[data-route="/device/scan"] .device-title');
+  expect((await scanTitle.boundingBox())!.y).toBeGreaterThanOrEqual(box!.y + box!.height);
   // A tap puts it away.
   await notice.click();
   await expect(notice).toHaveCount(0);
+  await expect.poll(async () => (await scanTitle.boundingBox())!.y).toBeLessThan(box!.y + box!.height);
 });
 
 test("the developer panel's switch is remembered and applies from the next load", async ({ page }) => {

@@ -1,10 +1,11 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@build/web_app";
 import { expect, type Page, test } from "@playwright/test";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
 import { type SiteServer, startSiteServer } from "./support/site_server";
+import { buildVariant } from "./support/variant_build";
 
 /**
  * The installable web app: after one visit it starts with the network gone. The site is served by
@@ -112,6 +113,109 @@ test("a new build replaces the old cache on the next start", async ({ page, cont
   } finally {
     rmSync(next, { recursive: true, force: true });
   }
+});
+
+test("a tab left open while a new build takes over says a page it cannot load, and its reload starts the new build", async ({
+  page,
+  context,
+}) => {
+  // The next release: the same app, every script under another name, as a change to the code gives.
+  const names = "static/[name]-[hash]-next.js";
+  const next = await buildVariant({
+    build: { rolldownOptions: { output: { entryFileNames: names, chunkFileNames: names } } },
+  });
+  try {
+    await startApp(page, returning, `${site.url}/`);
+    await expectRoute(page, "/tabs");
+    await installed(page);
+    const [first] = await page.evaluate(() => caches.keys());
+
+    // Another tab starts the new build; its worker takes over both tabs and deletes the old cache,
+    // with the old scripts the open tab has not fetched yet.
+    site.serve(next);
+    const other = await context.newPage();
+    await other.goto(`${site.url}/`);
+    await expectRoute(other, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
+      .toEqual([expect.not.stringMatching(first)]);
+    await other.close();
+
+    await page.getByTestId("add-tile").click();
+    const scan = page.locator('[data-route="/device/scan"]');
+    await expect(scan.getByText("页面加载失败")).toBeVisible({ timeout: START_TIMEOUT });
+    // Back leaves the page that could not load.
+    await scan.getByRole("button", { name: "返回" }).click();
+    await expectRoute(page, "/tabs");
+
+    await page.getByTestId("add-tile").click();
+    await Promise.all([page.waitForEvent("load"), scan.getByRole("button", { name: "重新加载" }).click()]);
+    await expectRoute(page, "/tabs");
+    await expect(page.locator('script[src$="-next.js"]')).toHaveCount(1);
+    await page.getByTestId("add-tile").click();
+    await expectRoute(page, "/device/scan");
+    await expect(page.locator('[data-route="/device/scan"] .found-tile')).toHaveCount(2, {
+      timeout: START_TIMEOUT,
+    });
+  } finally {
+    rmSync(next, { recursive: true, force: true });
+  }
+});
+
+test("the first start after an update draws the new build's pictures, before its worker is in", async ({
+  page,
+}) => {
+  // The next release changes one picture of public/ and nothing else.
+  const pictures = mkdtempSync(join(tmpdir(), "mireva-next-public-"));
+  cpSync(join(process.cwd(), "public"), pictures, { recursive: true });
+  copyFileSync(
+    join(pictures, "assets/images/headsculpture.png"),
+    join(pictures, "assets/images/device_logo.png"),
+  );
+  const next = await buildVariant({ publicDir: pictures });
+  let release = () => {};
+  try {
+    await startApp(page, returning, `${site.url}/`);
+    await expectRoute(page, "/tabs");
+    await installed(page);
+    const logo = page.getByTestId("device-tile").locator("img");
+    const logoWidth = () => logo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+    await expect.poll(logoWidth).toBe(260);
+
+    // The new worker stays on its way: the old one still answers this start.
+    release = site.hold(`/${SERVICE_WORKER_FILE}`);
+    site.serve(next);
+    await page.reload();
+    await expectRoute(page, "/tabs");
+    await expect.poll(logoWidth, { timeout: START_TIMEOUT }).toBe(240);
+  } finally {
+    release();
+    rmSync(next, { recursive: true, force: true });
+    rmSync(pictures, { recursive: true, force: true });
+  }
+});
+
+test("offline, only the app's own addresses load the app: an API address or an agreement page does not", async ({
+  page,
+  context,
+}) => {
+  await startApp(page, { agreement: "true", guide: "true" }, `${site.url}/`);
+  await expectRoute(page, "/tabs");
+  await installed(page);
+  await site.close();
+  await context.setOffline(true);
+
+  for (const path of ["/", "/index.html", "/?ble=sim"]) {
+    await page.goto(`${site.url}${path}`);
+    await expectRoute(page, "/tabs");
+  }
+  for (const path of [
+    "/api/app/banner",
+    "/api/scent/list?ids=3",
+    "/agreement/user.html",
+    "/agreement/privacy.html",
+  ])
+    await expect(page.goto(`${site.url}${path}`), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
 test("Chromium finds the page installable: its manifest names Mireva, portrait, our icon and colour", async ({

@@ -7,7 +7,7 @@
 // x64); everything else in the repository keeps the machine's own node.
 import { execFileSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, lstatSync, readFileSync, readlinkSync, rmSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { networkInterfaces } from "node:os";
 import { dirname, join } from "node:path";
@@ -22,6 +22,16 @@ const NEEDED_MAJOR = 22;
  * apart from the browser build that `npm test` makes and tests against the local server.
  */
 const PHONE_MODE = "phone";
+/**
+ * Where phone builds go, and what `cap sync` copies into the native projects (capacitor.config.ts's
+ * webDir): a folder of their own, so a phone build never takes the place of the browser build in
+ * dist/ that `npm run preview` and the browser tests serve, nor the other way round.
+ */
+export const PHONE_WEB_DIR = "dist-phone";
+/** What stands in that folder before the first phone build, for the commands that only need it to exist. */
+const STAND_IN_PAGE =
+  '<!doctype html>\n<html lang="en">\n<meta charset="utf-8" />\n<title>Mireva</title>\n' +
+  "<p>This is no build of the app: run <code>npm run cap:sync</code>, which builds it for the phone.</p>\n";
 
 const majorOf = (version) => Number(version.replace(/^v/, "").split(".")[0]);
 
@@ -115,7 +125,7 @@ async function buildForPhone(mode = PHONE_MODE) {
   process.env.MIREVA_BUILD_TARGET = "phone";
   const { build } = await import("vite");
   try {
-    await build({ root, mode, logLevel: "warn" });
+    await build({ root, mode, logLevel: "warn", build: { outDir: PHONE_WEB_DIR, emptyOutDir: true } });
   } catch (error) {
     if (error?.name === "BuildSettingsError") throw new Refusal(error.message);
     throw error;
@@ -148,9 +158,9 @@ async function runAndroid(args) {
   }
   const host = takeOption(args, "host") ?? lanAddress();
   const port = Number(takeOption(args, "port") ?? process.env.PORT ?? 5173);
-  const { build, createServer } = await import("vite");
-  // The copy step of `cap run` needs built files, although the web view will not load them.
-  if (!existsSync(join(root, "dist/index.html"))) await build({ root, mode, logLevel: "warn" });
+  const { createServer } = await import("vite");
+  // The copy step of `cap run` needs a web folder, although the web view will not load it.
+  ensurePhoneWebDir();
   const server = await createServer({ root, mode, server: { host, port, strictPort: true } });
   await server.listen();
   server.printUrls();
@@ -159,6 +169,14 @@ async function runAndroid(args) {
   } finally {
     await server.close();
   }
+}
+
+/** Leaves the phone build in place, or puts the stand-in page there when there is none yet. */
+function ensurePhoneWebDir() {
+  const dir = join(root, PHONE_WEB_DIR);
+  if (existsSync(join(dir, "index.html"))) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "index.html"), STAND_IN_PAGE);
 }
 
 /** Every file of android/ and ios/ that git would keep (committed or not ignored), with its hash. */
@@ -185,15 +203,15 @@ function nativeSnapshot() {
 /**
  * Runs `cap sync` and fails when it changed, added or removed a file that git keeps under android/
  * or ios/: the committed projects must be what the configuration and the plugins make of them.
- * Skips (and says so) where no Node.js 22 is at hand. Needs the built web app in dist/.
+ * Skips (and says so) where no Node.js 22 is at hand. It needs no phone build: the web files it
+ * copies are ignored by git, so without one the stand-in page is copied.
  */
 async function checkSync() {
   if (!nodeForCapacitor()) {
     console.log(`native sync check skipped: no Node.js ${NEEDED_MAJOR} on this machine`);
     return;
   }
-  if (!existsSync(join(root, "dist/index.html")))
-    throw new Refusal("Build the web app first (npm run build).");
+  ensurePhoneWebDir();
   const before = nativeSnapshot();
   await capOrFail(["sync"], { quiet: true });
   const after = nativeSnapshot();

@@ -16,6 +16,19 @@ export function findChromium() {
   return undefined;
 }
 
+/** The line for a machine without a Chromium; the tests never download one. */
+export const MISSING_CHROMIUM =
+  "No Chromium found on PATH or in CHROMIUM_PATH: install it with `sudo apt-get install chromium fonts-noto-cjk` (or set CHROMIUM_PATH).";
+
+/** What keeps the browser tests from starting Chromium, in one line; undefined when nothing does. */
+export function chromiumProblem() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && !canRun(fromEnv)) {
+    return `CHROMIUM_PATH is ${fromEnv}, which is no program this user can run: point it at a Chromium, or unset it to use chromium on PATH.`;
+  }
+  return findChromium() ? undefined : MISSING_CHROMIUM;
+}
+
 function canRun(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -45,12 +58,10 @@ export const WEB_BLUETOOTH_ARGS = [
 ];
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const found = findChromium();
-  if (!found) {
-    console.error(
-      "No Chromium found on PATH or in CHROMIUM_PATH: install it with `sudo apt-get install chromium fonts-noto-cjk` (or set CHROMIUM_PATH).",
-    );
+  const problem = chromiumProblem();
+  if (problem) {
+    console.error(problem);
     process.exit(1);
   }
-  console.log(found);
+  console.log(findChromium());
 }

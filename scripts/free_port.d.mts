@@ -1,5 +1,5 @@
 /** The settings that name a port. */
-export type PortVariable = "PORT" | "E2E_PORT" | "E2E_PHONE_PORT";
+export type PortVariable = "PORT" | "E2E_PORT" | "E2E_PHONE_PORT" | "BENCH_PORT";
 
 export function freePortSync(): number;
 export function portSetting(variable: PortVariable, fallback: number): number;

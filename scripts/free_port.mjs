@@ -34,7 +34,7 @@ export function portIsFree(port) {
 export function portInUseLine(port, variable) {
   return (
     `Port ${port} on 127.0.0.1 is in use. Pick another with ${variable}, e.g. ${variable}=${port + 1}` +
-    " (PORT for npm start, npm run dev and npm run preview, E2E_PORT for the browser tests of npm test)."
+    " (PORT for npm start, npm run dev and npm run preview, E2E_PORT for the browser tests, BENCH_PORT for npm run bench)."
   );
 }
 

@@ -5,12 +5,19 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gunzipSync } from "node:zlib";
+import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
+import { type PbxObject, type PbxValue, parsePbxproj } from "./pbxproj";
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
-const xml = (path: string) => new DOMParser().parseFromString(read(path), "application/xml");
+function xml(path: string): Document {
+  const document = new DOMParser().parseFromString(read(path), "application/xml");
+  if (document.getElementsByTagName("parsererror").length > 0)
+    throw new Error(`${path} is not well-formed XML`);
+  return document;
+}
 const ANDROID = "http://schemas.android.com/apk/res/android";
 
 const manifest = xml("android/app/src/main/AndroidManifest.xml");
@@ -121,16 +128,27 @@ describe("iOS Info.plist", () => {
   const info = plist("ios/App/App/Info.plist");
   const chinese = /^[^\n]*[\u4e00-\u9fff][^\n]*$/;
 
-  it.each(["NSBluetoothAlwaysUsageDescription", "NSLocationWhenInUseUsageDescription"])(
-    "explains %s in Chinese, naming the app",
-    (key) => {
-      expect(info[key]).toMatch(chinese);
-      expect(info[key]).toContain("Mireva");
-    },
-  );
+  it("explains Bluetooth in Chinese, naming the app", () => {
+    expect(info.NSBluetoothAlwaysUsageDescription).toMatch(chinese);
+    expect(info.NSBluetoothAlwaysUsageDescription).toContain("Mireva");
+  });
 
-  it("keeps iPhones in portrait", () => {
+  it("asks for no location: no location text, as the iOS build has no location plugin", () => {
+    expect(Object.keys(info).filter((key) => key.startsWith("NSLocation"))).toEqual([]);
+  });
+
+  it("is a Simplified Chinese app", () => {
+    expect(info.CFBundleDevelopmentRegion).toBe("zh-Hans");
+    expect(info.CFBundleLocalizations).toEqual(["zh-Hans"]);
+  });
+
+  it("declares no encryption of its own (HTTPS through the system only)", () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it("keeps iPhones in portrait and names no iPad orientations", () => {
     expect(info.UISupportedInterfaceOrientations).toEqual(["UIInterfaceOrientationPortrait"]);
+    expect(Object.keys(info).filter((key) => key.endsWith("~ipad"))).toEqual([]);
   });
 
   it("may ask whether https links can be opened", () => {
@@ -229,5 +247,249 @@ describe("icons and splash pictures", () => {
       // Colour type 2 is RGB without alpha: the App Store refuses icons with an alpha channel.
       expect([image.filename, bytes[25]]).toEqual([image.filename, 2]);
     }
+  });
+});
+
+/** The Android manifest's `<application>`, and a resource it names ("@xml/backup_rules") as a path. */
+const application = manifest.getElementsByTagName("application")[0];
+const resourcePath = (reference: string | null, ext = "xml") => {
+  const match = /^@(\w+)\/(\w+)$/.exec(reference ?? "");
+  if (!match) throw new Error(`not a resource reference: ${reference}`);
+  return `android/app/src/main/res/${match[1]}/${match[2]}.${ext}`;
+};
+
+describe("Android: what a store review and Android 12 to 16 ask of the manifest", () => {
+  it("scans for diffusers without location on Android 12 and later (BLUETOOTH_SCAN neverForLocation)", () => {
+    const scan = [...manifest.getElementsByTagName("uses-permission")].find(
+      (element) => element.getAttributeNS(ANDROID, "name") === "android.permission.BLUETOOTH_SCAN",
+    );
+    expect(scan?.getAttributeNS(ANDROID, "usesPermissionFlags")).toBe("neverForLocation");
+  });
+
+  it("has no file provider: nothing of the phone's storage is offered to other apps", () => {
+    expect(manifest.getElementsByTagName("provider")).toHaveLength(0);
+    const xmlResources = filesUnder("android/app/src/main/res").filter((path) => path.endsWith(".xml"));
+    const sharesFiles = xmlResources.filter((path) => xml(path).documentElement.tagName === "paths");
+    expect(sharesFiles).toEqual([]);
+  });
+
+  it("backs up the stored values only, on every Android version", () => {
+    expect(application.getAttributeNS(ANDROID, "allowBackup")).toBe("true");
+    // The preference store's file: the plugin's group, unless capacitor.config.ts names another.
+    const group =
+      (capacitorConfig.plugins?.Preferences as { group?: string } | undefined)?.group ??
+      /DEFAULTS\.group = "([^"]+)"/.exec(
+        read(
+          "node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java",
+        ),
+      )?.[1];
+    expect(group).toBe("CapacitorStorage");
+    const rules = (element: Element) =>
+      [...element.children].map((rule) => [
+        rule.tagName,
+        rule.getAttribute("domain"),
+        rule.getAttribute("path"),
+      ]);
+    const storeOnly = [["include", "sharedpref", `${group}.xml`]];
+    // Android 11 and older.
+    const full = xml(resourcePath(application.getAttributeNS(ANDROID, "fullBackupContent")));
+    expect(full.documentElement.tagName).toBe("full-backup-content");
+    expect(rules(full.documentElement)).toEqual(storeOnly);
+    // Android 12 and later: the cloud backup and the transfer to a new phone.
+    const extraction = xml(resourcePath(application.getAttributeNS(ANDROID, "dataExtractionRules")));
+    expect(extraction.documentElement.tagName).toBe("data-extraction-rules");
+    const kinds = [...extraction.documentElement.children];
+    expect(kinds.map((kind) => kind.tagName).sort()).toEqual(["cloud-backup", "device-transfer"]);
+    for (const kind of kinds) expect([kind.tagName, rules(kind)]).toEqual([kind.tagName, storeOnly]);
+  });
+
+  it("signs release builds with the maker's upload key named outside the repository", () => {
+    const gradle = read("android/app/build.gradle");
+    for (const setting of ["storeFile file(", "storePassword", "keyAlias", "keyPassword"]) {
+      const line = gradle.split("\n").find((text) => text.trim().startsWith(setting));
+      expect([setting, line?.includes('project.property("MIREVA_UPLOAD_')]).toEqual([setting, true]);
+    }
+    expect(gradle).toMatch(/release \{[^}]*signingConfig signingConfigs\.upload/);
+    const keystores = filesUnder("android").filter((path) => /\.(jks|keystore|p12)$/.test(path));
+    expect(keystores).toEqual([]);
+  });
+
+  it("offers Simplified Chinese as the app's one language (Android 13 and later)", () => {
+    const locales = xml(resourcePath(application.getAttributeNS(ANDROID, "localeConfig")));
+    expect(locales.documentElement.tagName).toBe("locale-config");
+    const names = [...locales.getElementsByTagName("locale")].map((locale) =>
+      locale.getAttributeNS(ANDROID, "name"),
+    );
+    expect(names).toEqual(["zh-Hans"]);
+  });
+});
+
+/** A vector drawable as an SVG document of the same size, for drawing it here. */
+function vectorAsSvg(document: Document, px: number): string {
+  const attribute = (element: Element, name: string, otherwise: string) =>
+    element.getAttributeNS(ANDROID, name) ?? otherwise;
+  // Android colours are #AARRGGBB.
+  const colour = (value: string) => (value === "none" ? "none" : `#${value.slice(-6)}`);
+  const children = (element: Element): string =>
+    [...element.children]
+      .map((child) =>
+        child.tagName === "group"
+          ? `<g transform="translate(${attribute(child, "translateX", "0")} ${attribute(child, "translateY", "0")}) rotate(${attribute(child, "rotation", "0")}) scale(${attribute(child, "scaleX", "1")} ${attribute(child, "scaleY", "1")})">${children(child)}</g>`
+          : `<path d="${attribute(child, "pathData", "")}" fill="${colour(attribute(child, "fillColor", "none"))}" fill-rule="${attribute(child, "fillType", "nonZero") === "evenOdd" ? "evenodd" : "nonzero"}" stroke="${colour(attribute(child, "strokeColor", "none"))}" stroke-width="${attribute(child, "strokeWidth", "0")}" stroke-linecap="${attribute(child, "strokeLineCap", "butt")}"/>`,
+      )
+      .join("");
+  const vector = document.documentElement;
+  const box = `0 0 ${attribute(vector, "viewportWidth", "0")} ${attribute(vector, "viewportHeight", "0")}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="${box}">${children(vector)}</svg>`;
+}
+
+describe("Android themed icon", () => {
+  const icons = ["ic_launcher", "ic_launcher_round"].map(
+    (name) => `android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`,
+  );
+  const monochromes = icons.map(
+    (path) => xml(path).getElementsByTagName("monochrome")[0]?.getAttributeNS(ANDROID, "drawable") ?? null,
+  );
+
+  it("gives both adaptive icons the same monochrome layer", () => {
+    expect(monochromes[0]).toMatch(/^@drawable\//);
+    expect(monochromes[1]).toBe(monochromes[0]);
+  });
+
+  it("draws the monochrome layer in one colour, inside the 66 dp circle every mask keeps", () => {
+    const drawable = xml(resourcePath(monochromes[0]));
+    expect(drawable.documentElement.tagName).toBe("vector");
+    expect(drawable.documentElement.getAttributeNS(ANDROID, "viewportWidth")).toBe("108");
+    const colours = new Set(
+      [...drawable.getElementsByTagName("path")].flatMap((path) =>
+        ["fillColor", "strokeColor"].map((name) => path.getAttributeNS(ANDROID, name)).filter(Boolean),
+      ),
+    );
+    expect([...colours]).toHaveLength(1);
+    const side = 432;
+    const pixels = new Resvg(vectorAsSvg(drawable, side)).render().pixels;
+    let painted = 0;
+    let farthest = 0;
+    for (let i = 0; i < side * side; i++) {
+      if (pixels[i * 4 + 3] < 32) continue;
+      painted++;
+      const [x, y] = [(i % side) + 0.5 - side / 2, Math.floor(i / side) + 0.5 - side / 2];
+      farthest = Math.max(farthest, Math.hypot(x, y));
+    }
+    const dp = side / 108;
+    expect(farthest).toBeLessThanOrEqual(33 * dp);
+    // A mark that can be seen at launcher size, not a speck.
+    expect(painted / (side * side)).toBeGreaterThan(0.05);
+  });
+});
+
+/** The objects of the Xcode project and the App target's build settings, per configuration. */
+const project = parsePbxproj(read("ios/App/App.xcodeproj/project.pbxproj"));
+const objects = project.objects as Record<string, PbxObject>;
+const ofType = (isa: string) => Object.entries(objects).filter(([, object]) => object.isa === isa);
+const appTarget = ofType("PBXNativeTarget").find(([, target]) => target.name === "App")?.[1] as PbxObject;
+const list = (value: PbxValue | undefined) => (value ?? []) as string[];
+const targetSettings = () =>
+  list((objects[appTarget.buildConfigurationList as string] as PbxObject).buildConfigurations).map(
+    (id) => [objects[id].name, objects[id].buildSettings as PbxObject] as const,
+  );
+
+describe("iOS project", () => {
+  it("ships the app's privacy manifest in the App target's resources", () => {
+    const resources = list(appTarget.buildPhases)
+      .map((id) => objects[id])
+      .find((phase) => phase.isa === "PBXResourcesBuildPhase") as PbxObject;
+    const files = list(resources.files).map((id) => objects[objects[id].fileRef as string]);
+    const manifestFile = files.find((file) => file.path === "PrivacyInfo.xcprivacy");
+    expect(manifestFile?.isa).toBe("PBXFileReference");
+    const appGroup = ofType("PBXGroup").find(([, group]) => group.path === "App")?.[1] as PbxObject;
+    const inGroup = list(appGroup.children).map((id) => objects[id]);
+    expect(inGroup).toContain(manifestFile);
+    expect(existsSync(join(root, "ios/App/App/PrivacyInfo.xcprivacy"))).toBe(true);
+  });
+
+  it("declares UserDefaults (the preference store) with reason CA92.1, no tracking and no data collected", () => {
+    const privacy = plist("ios/App/App/PrivacyInfo.xcprivacy");
+    expect(privacy).toEqual({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: "NSPrivacyAccessedAPICategoryUserDefaults",
+          NSPrivacyAccessedAPITypeReasons: ["CA92.1"],
+        },
+      ],
+    });
+    // The plugin that reads and writes UserDefaults is in the iOS build.
+    expect(capacitorConfig.ios?.includePlugins).toContain("@capacitor/preferences");
+  });
+
+  it("is for iPhone only, in every configuration", () => {
+    const settings = targetSettings();
+    expect(settings.map(([name]) => name).sort()).toEqual(["Debug", "Release"]);
+    for (const [name, buildSettings] of settings)
+      expect([name, buildSettings.TARGETED_DEVICE_FAMILY]).toEqual([name, "1"]);
+  });
+
+  it("has Simplified Chinese as its development region", () => {
+    const xcodeProject = objects[project.rootObject as string];
+    expect(xcodeProject.developmentRegion).toBe("zh-Hans");
+    expect(list(xcodeProject.knownRegions).sort()).toEqual(["Base", "zh-Hans"]);
+  });
+
+  it("links every plugin but the location plugin", () => {
+    const packageJson = JSON.parse(read("package.json")) as { dependencies: Record<string, string> };
+    const nativePlugins = Object.keys(packageJson.dependencies).filter((name) =>
+      existsSync(join(root, "node_modules", name, "Package.swift")),
+    );
+    expect(nativePlugins).toContain("@capacitor/geolocation");
+    const wanted = nativePlugins.filter((name) => name !== "@capacitor/geolocation");
+    expect([...(capacitorConfig.ios?.includePlugins ?? [])].sort()).toEqual(wanted.sort());
+    const packageSwift = read("ios/App/CapApp-SPM/Package.swift");
+    const linked = [...packageSwift.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    expect(linked.sort()).toEqual(wanted.sort());
+  });
+});
+
+describe("status bar and insets", () => {
+  it("asks both bar plugins for dark icons from the first frame", () => {
+    const plugins = capacitorConfig.plugins ?? {};
+    expect(plugins.StatusBar?.style).toBe("LIGHT");
+    expect(plugins.SystemBars?.style).toBe("LIGHT");
+  });
+
+  it("lets the page reach under the bars, so that the system reports their insets to it", () => {
+    const viewport = new DOMParser()
+      .parseFromString(read("index.html"), "text/html")
+      .querySelector('meta[name="viewport"]')
+      ?.getAttribute("content");
+    expect(viewport).toContain("viewport-fit=cover");
+    // "css" (Capacitor's default) writes Android's insets on the page as --safe-area-inset-*.
+    expect(capacitorConfig.plugins?.SystemBars?.insetsHandling ?? "css").toBe("css");
+  });
+});
+
+describe("Capacitor packages", () => {
+  it("are on one release: core, command line and both platforms, pinned", () => {
+    const packageJson = JSON.parse(read("package.json")) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const wanted = { ...packageJson.dependencies, ...packageJson.devDependencies };
+    const names = ["@capacitor/core", "@capacitor/cli", "@capacitor/android", "@capacitor/ios"];
+    const pinned = names.map((name) => wanted[name]);
+    expect(pinned[0]).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(new Set(pinned)).toEqual(new Set([pinned[0]]));
+    const installed = names.map(
+      (name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version,
+    );
+    expect(installed).toEqual(pinned);
+    // The iOS project's Capacitor package follows the same release.
+    expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(
+      `capacitor-swift-pm.git", exact: "${pinned[0]}"`,
+    );
   });
 });

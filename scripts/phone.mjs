@@ -18,7 +18,12 @@ export const TEST_API_BASE_URL = "https://api.mireva.test/api";
 
 const CONFIG_FILE = "vite.phone.config.ts";
 
-export const MISSING_PHONE_BUILD = `No ${PHONE_TEST_OUT_DIR}/ to serve: run \`node scripts/phone.mjs build\` first.`;
+export const MISSING_PHONE_BUILD = `No phone build for tests in ${PHONE_TEST_OUT_DIR}/ to serve: run \`node scripts/phone.mjs build\` first (npm test builds it itself).`;
+
+/** The line for a missing phone build for tests; undefined when it is there. */
+export function phoneBuildProblem() {
+  return existsSync(`${PHONE_TEST_OUT_DIR}/index.html`) ? undefined : MISSING_PHONE_BUILD;
+}
 
 /** The phone build with the test API address; pictures and agreement pages come from its own server. */
 export async function buildPhoneForTests({ logLevel = "warn" } = {}) {

@@ -6,9 +6,11 @@
 # user's road in WebKit (WebDriver), the phone build's among them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# A server address in .env (or another file these builds read) would make every build a release build.
+node scripts/stray_settings.mjs
 node scripts/chromium.mjs >/dev/null
 node scripts/webkit.mjs >/dev/null
-npx biome check .
+npx biome check --error-on-warnings .
 npx tsc --noEmit
 npx knip
 npx vitest run

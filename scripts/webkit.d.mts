@@ -8,3 +8,4 @@ export interface WebKitPrograms {
 }
 export function findWebKit(): WebKitPrograms | undefined;
 export const MISSING_WEBKIT: string;
+export function webkitProblem(): string | undefined;

@@ -22,6 +22,17 @@ export function findWebKit() {
 export const MISSING_WEBKIT =
   "No WebKitGTK found (WebKitWebDriver, MiniBrowser, Xvfb): install it with `sudo apt-get install webkit2gtk-driver xvfb` (or set WEBKIT_DRIVER_PATH and MINIBROWSER_PATH).";
 
+/** What keeps the WebKit tests from starting, in one line; undefined when nothing does. */
+export function webkitProblem() {
+  for (const variable of ["WEBKIT_DRIVER_PATH", "MINIBROWSER_PATH"]) {
+    const path = process.env[variable];
+    if (path && !checked(path)) {
+      return `${variable} is ${path}, which is no program this user can run: point it at the right one, or unset it to use Debian's.`;
+    }
+  }
+  return findWebKit() ? undefined : MISSING_WEBKIT;
+}
+
 function fromEnvOrPath(variable, name) {
   const fromEnv = variable ? process.env[variable] : undefined;
   if (fromEnv) return checked(fromEnv);
@@ -62,10 +73,11 @@ function checked(path) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const found = findWebKit();
-  if (!found) {
-    console.error(MISSING_WEBKIT);
+  const problem = webkitProblem();
+  if (problem) {
+    console.error(problem);
     process.exit(1);
   }
+  const found = findWebKit();
   console.log(`${found.driver} ${found.browser} ${found.xvfb}`);
 }

@@ -4,9 +4,12 @@ import { preloadStartPage } from "./app/modules/agreement/controllers/agreement_
 import { AppPages } from "./app/routes/app_pages";
 import { afterNextFrame } from "./framework/frame";
 import { Nav } from "./framework/navigation";
+import { Overlay } from "./framework/overlay";
+import { pageLoadFailure } from "./framework/page_load_failed";
 import { platformServices } from "./install/platform_services";
 import { installSystemBack } from "./platform/back_button";
-import { makeStatusBarTransparent } from "./platform/status_bar";
+import { isOffline, NONE_NETWORK_MESSAGE } from "./platform/network";
+import { styleSystemBars } from "./platform/status_bar";
 import { registerServiceWorker } from "./platform/web_app";
 import { watchScreenSize } from "./services/screenAdapter";
 import { SPLASH_HOLD_MS } from "./settings";
@@ -33,9 +36,14 @@ async function main(): Promise<void> {
   // Bluetooth and permissions (in a browser the simulated diffusers) come after the first page's
   // code and its first frame: no first page uses them, and the pages that do wait for them.
   void preload.then(() => afterNextFrame(() => void platformServices()));
-  void makeStatusBarTransparent();
+  void styleSystemBars();
   watchScreenSize();
   installSystemBack();
+  // A page whose code could not be fetched says why when the phone is offline.
+  pageLoadFailure.explain = () =>
+    void isOffline().then((offline) => {
+      if (offline) Overlay.toast(NONE_NETWORK_MESSAGE);
+    });
   // The splash is held from here: natively by launchAutoHide false, in a browser by #splash.
   await initialization();
   Nav.offAll(AppPages.initial);

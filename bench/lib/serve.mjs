@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { preview, build as viteBuild } from "vite";
-import { freePortSync } from "#scripts/free_port.mjs";
+import { freePortSync, portInUseLine, portSetting } from "#scripts/free_port.mjs";
 
 /** The app as shipped. */
 export const STOCK = { outDir: "bench/out/dist", holdMs: undefined };
@@ -45,13 +45,23 @@ export async function buildApp({ outDir, holdMs }) {
 export async function serveApp({ outDir }) {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, BLANK_PATH.slice(1)), BLANK_PAGE);
-  const port =
-    process.env.BENCH_PORT && outDir === STOCK.outDir ? Number(process.env.BENCH_PORT) : freePortSync();
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-  });
+  const named = outDir === STOCK.outDir ? portSetting("BENCH_PORT", 0) : 0;
+  const port = named || freePortSync();
+  let server;
+  try {
+    server = await preview({
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+    });
+  } catch (error) {
+    // Taken since run.mjs checked it.
+    if (named && /already in use/.test(String(error?.message))) {
+      console.error(portInUseLine(port, "BENCH_PORT"));
+      process.exit(2);
+    }
+    throw error;
+  }
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () => server.close(),

@@ -5,8 +5,10 @@
 //   after one visit the app starts with the network gone.
 // - Only those files are ever answered from the cache. API answers, pictures from the resource
 //   server and anything else go to the network untouched and are never stored.
-// - Page loads go to the network first, so an online start gets the newest build, and fall back to
-//   the cached page when the network fails or hangs.
+// - Loads of the app's page ("/", "/index.html", with any query) go to the network first, so an
+//   online start gets the newest build, and fall back to the cached page when the network fails or
+//   hangs. Any other page of the origin (an API address, the agreement pages) is the network's: it
+//   is never answered with the app.
 // - A new build is a new worker (its list differs): it installs beside the running one, takes over
 //   at once and deletes the caches of every earlier build.
 
@@ -14,6 +16,8 @@ const { build, files } = self.MIREVA_PRECACHE;
 const CACHE_PREFIX = "mireva-";
 const CACHE = `${CACHE_PREFIX}${build}`;
 const PRECACHED = new Set(files);
+/** The addresses at which the app itself is loaded. */
+const APP_PAGES = new Set(["/", "/index.html"]);
 /** A page load waits this long for the network before the cached page is used. */
 const NETWORK_WAIT_MS = 3000;
 
@@ -45,7 +49,7 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
-    event.respondWith(page(request));
+    if (APP_PAGES.has(url.pathname)) event.respondWith(page(request));
     return;
   }
   if (!PRECACHED.has(url.pathname)) return;

@@ -6,7 +6,7 @@ import preact from "@preact/preset-vite";
 import { LAYER_ALIASES } from "@scripts/layer_aliases.mjs";
 import { createLocalHandler } from "@server/handler.ts";
 import { listenOnLoopback } from "@server/standalone.ts";
-import { createTestRoutes } from "@test/test_routes.ts";
+import { createTestRoutes, type TestRouteOptions } from "@test/test_routes.ts";
 import { build } from "vite";
 
 const HARNESS_DIR = fileURLToPath(new URL(".", import.meta.url));
@@ -42,7 +42,10 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the built harness with the local server and the misbehaving test routes on 127.0.0.1. */
-export async function startHarnessServer(outDir: string): Promise<HarnessServer> {
+export async function startHarnessServer(
+  outDir: string,
+  options: TestRouteOptions = {},
+): Promise<HarnessServer> {
   const files = new Map<string, Buffer>();
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -53,7 +56,7 @@ export async function startHarnessServer(outDir: string): Promise<HarnessServer>
   };
   walk(outDir);
   const local = createLocalHandler();
-  const routes = createTestRoutes();
+  const routes = createTestRoutes(options);
   const requests: string[] = [];
   const server = createServer((req, res) => {
     requests.push(req.url ?? "");

@@ -11,8 +11,11 @@ import { HttpRequest } from "@services/http/http_request";
 import { apiBaseUrl } from "@settings";
 import { stringify } from "lossless-json";
 
-/** Short time-outs for the tests; the app's are 15 s. */
-const HARNESS_TIMEOUT_MS = 800;
+/**
+ * The time-outs of a request that is meant to be answered: long enough that a loaded machine never
+ * reaches them (the app's are 15 s). The time-out tests give short ones of their own.
+ */
+const HARNESS_TIMEOUT_MS = 10_000;
 
 const toasts: string[] = [];
 const showToast = Overlay.toast;
@@ -21,13 +24,8 @@ Overlay.toast = (message, options) => {
   showToast(message, options);
 };
 
-const requester = (baseUrl = apiBaseUrl) =>
-  HttpRequest._internal({
-    baseUrl,
-    connectMs: HARNESS_TIMEOUT_MS,
-    sendMs: HARNESS_TIMEOUT_MS,
-    receiveMs: HARNESS_TIMEOUT_MS,
-  });
+const requester = (baseUrl = apiBaseUrl, timeoutMs = HARNESS_TIMEOUT_MS) =>
+  HttpRequest._internal({ baseUrl, connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs });
 
 /** What a call gave: the result as JSON text (numbers as written), its JS type, and the toasts it caused. */
 export interface Outcome {
@@ -44,8 +42,8 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
 }
 
 const harness = {
-  request: (path: string, query?: Record<string, string>, baseUrl?: string) =>
-    outcome(() => requester(baseUrl).request(path, HttpMethod.get, query)),
+  request: (path: string, query?: Record<string, string>, baseUrl?: string, timeoutMs?: number) =>
+    outcome(() => requester(baseUrl, timeoutMs).request(path, HttpMethod.get, query)),
   bannerList: (baseUrl?: string) =>
     outcome(() => {
       HttpClient.httpRequest = requester(baseUrl);

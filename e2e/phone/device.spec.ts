@@ -1,6 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
 import { ACCENT, expectRoute, START_TIMEOUT } from "../support/app";
 import {
+  returning,
+  SIX,
+  STATUS_QUERY,
+  STOP,
+  sixChannel,
+  THREE,
+  threeChannel,
+  VERSION_QUERY,
+} from "../support/diffusers";
+import {
   connected,
   expectExited,
   frames,
@@ -10,29 +20,8 @@ import {
   storedOnPhone,
 } from "./support";
 
-const SIX = "C4:DE:E2:19:5A:01";
-const THREE = "C4:DE:E2:19:5A:02";
-const VERSION_QUERY = "F5 00 00 00 01 16 00 BB 5F 55";
-const STATUS_QUERY = "F5 00 00 00 01 11 01 00 69 4B 55";
-const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
 const PALE = "rgb(223, 226, 255)";
 const REFUSED = "使用Mireva设备需获取蓝牙权限";
-
-const sixChannel = {
-  id: SIX,
-  name: "scent-A1",
-  firmware: [1, 3, 2] as [number, number, number],
-  battery: 190,
-  capsules: [1, 2, 3, 4, 5, 6],
-};
-const threeChannel = {
-  id: THREE,
-  name: "scent-B2",
-  firmware: [2, 1, 0] as [number, number, number],
-  battery: 103,
-  capsules: [7, 0, 9, 0, 12, 0],
-};
-const returning = { agreement: "true", guide: "true" };
 
 const infoPage = (page: Page) => page.locator('[data-route="/device/info"]');
 const scanPage = (page: Page) => page.locator('[data-route="/device/scan"]');
@@ -198,4 +187,52 @@ test.describe("permissions, as each system asks them", () => {
       }
     });
   }
+});
+
+/** The options of every call the page made to `plugin`'s `method`. */
+const callsOf = (page: Page, plugin: string, method: string) =>
+  page.evaluate(
+    ([name, verb]) =>
+      window
+        .mirevaNative!.calls(name)
+        .filter((call) => call.method === verb)
+        .map((call) => call.options),
+    [plugin, method] as const,
+  );
+
+test.describe("the Bluetooth plugin's initialise", () => {
+  for (const [version, neverForLocation] of [
+    [14, true],
+    [11, false],
+  ] as const) {
+    test(`on Android ${version} is told whether scans derive a location (${neverForLocation})`, async ({
+      page,
+    }) => {
+      await startPhone(page, { androidVersion: version, devices: [sixChannel], preferences: returning });
+      await expectRoute(page, "/tabs");
+      await page.getByTestId("add-device-card").click();
+      await expect
+        .poll(() => callsOf(page, "BluetoothLe", "initialize"))
+        .toEqual([{ androidNeverForLocation: neverForLocation }]);
+      // Location is asked first, on every Android.
+      expect(await callsOf(page, "Geolocation", "requestPermissions")).toHaveLength(1);
+    });
+  }
+
+  test("runs once per run, across scans and a connection, on iOS without any location ask", async ({
+    page,
+  }) => {
+    await startPhone(page, { platform: "ios", devices: [sixChannel], preferences: returning });
+    await expectRoute(page, "/tabs");
+    await page.getByTestId("add-device-card").click();
+    const strip = scanPage(page).getByTestId("found-strip");
+    await strip.locator(".found-tile").first().click({ timeout: START_TIMEOUT });
+    await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
+    await infoPage(page).getByRole("button", { name: "返回" }).click();
+    await expectRoute(page, "/device/scan");
+    await scanPage(page).getByTestId("scan-circle").click();
+    await expect(strip.locator(".found-tile")).toHaveCount(1, { timeout: START_TIMEOUT });
+    expect(await callsOf(page, "BluetoothLe", "initialize")).toHaveLength(1);
+    expect(await callsOf(page, "Geolocation", "requestPermissions")).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { expectRoute, START_TIMEOUT } from "../support/app";
+import { expectRoute, START_TIMEOUT, walkGuide } from "../support/app";
 import { expectExited, nativeCalls, pressBack, startPhone, storedOnPhone, webStoreKeys } from "./support";
 
 test("a first start: the consent dialog, the guide, the tabs, all kept in the phone's store", async ({
@@ -10,11 +10,7 @@ test("a first start: the consent dialog, the guide, the tabs, all kept in the ph
   await dialog.getByRole("button", { name: "同 意", exact: true }).click({ timeout: START_TIMEOUT });
   await expectRoute(page, "/guide");
   await expect(page.getByText("用“气味”营造一个温暖的梦")).toBeVisible();
-  for (let i = 0; i < 2; i++) {
-    const indicator = await page.getByTestId("guide-indicator").boundingBox();
-    await page.mouse.click((indicator?.x ?? 0) + (indicator?.width ?? 0) * 0.9, (indicator?.y ?? 0) + 10);
-    await page.waitForTimeout(300);
-  }
+  await walkGuide(page);
   await page.getByRole("button", { name: "立即体验" }).click();
   await expectRoute(page, "/tabs");
   await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true", guide: "true" });
@@ -64,4 +60,23 @@ test.describe("refusing consent", () => {
     await expectRoute(page, "/guide");
     await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true" });
   });
+});
+
+test.describe("the system bars at start: dark icons over the light pages", () => {
+  for (const platform of ["android", "ios"] as const) {
+    test(`on ${platform}`, async ({ page }) => {
+      await startPhone(page, { platform, preferences: { agreement: "true", guide: "true" } });
+      await expectRoute(page, "/tabs");
+      await expect
+        .poll(() => page.evaluate(() => window.mirevaNative!.state))
+        .toMatchObject({
+          systemBars: { style: "LIGHT" },
+          statusBar: {
+            style: "LIGHT",
+            overlays: true,
+            color: platform === "android" ? "#00000000" : "#000000",
+          },
+        });
+    });
+  }
 });

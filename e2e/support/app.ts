@@ -78,3 +78,12 @@ export function countRequests(page: Page, part: string): () => number {
 
 export const ACCENT = "rgb(22, 170, 181)";
 export const GREY = "rgb(204, 204, 204)";
+
+/** Pages through the guide by its indicator, to the last page with its button. */
+export async function walkGuide(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    const indicator = await page.getByTestId("guide-indicator").boundingBox();
+    await page.mouse.click((indicator?.x ?? 0) + (indicator?.width ?? 0) * 0.9, (indicator?.y ?? 0) + 10);
+    await page.waitForTimeout(300);
+  }
+}

@@ -22,6 +22,8 @@ export interface SiteServer {
   serve(dir: string): void;
   /** Paths asked for, in order. */
   readonly requests: string[];
+  /** Keeps every answer for `path` waiting until the returned function is called. */
+  hold(path: string): () => void;
   close(): Promise<void>;
 }
 
@@ -33,9 +35,11 @@ export async function startSiteServer(dir: string): Promise<SiteServer> {
   const local = createLocalHandler();
   let root = dir;
   const requests: string[] = [];
-  const server = createServer((req, res) => {
+  const held = new Map<string, Promise<void>>();
+  const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? "/", "http://site").pathname;
     requests.push(path);
+    await held.get(path);
     if (local(req, res)) return;
     const file = normalize(join(root, path === "/" ? "index.html" : decodeURIComponent(path)));
     if (!file.startsWith(normalize(root)) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
@@ -56,6 +60,19 @@ export async function startSiteServer(dir: string): Promise<SiteServer> {
     requests,
     serve: (next) => {
       root = next;
+    },
+    hold: (path) => {
+      let release = () => {};
+      held.set(
+        path,
+        new Promise((resolve) => {
+          release = () => {
+            held.delete(path);
+            resolve();
+          };
+        }),
+      );
+      return release;
     },
   };
 }

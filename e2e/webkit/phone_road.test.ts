@@ -2,65 +2,38 @@
 // iOS's native side answers: Capacitor's own bridge script, the plugins' native ends, native HTTP
 // made outside the page, Bluetooth LE over the simulated diffusers.
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { MISSING_PHONE_BUILD, PHONE_TEST_OUT_DIR, servePhone } from "@scripts/phone.mjs";
-import { findWebKit, MISSING_WEBKIT } from "@scripts/webkit.mjs";
 import type { WebDriver } from "selenium-webdriver";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
-import { startWebKit, type WebKit } from "./browser";
-import { AppPage } from "./page";
+import { beforeEach, expect, test } from "vitest";
+import {
+  PLAY_1_MEDIUM,
+  returning,
+  STATUS_QUERY,
+  STOP,
+  THREE,
+  threeChannel,
+  VERSION_QUERY,
+} from "../support/diffusers";
+import type { AppPage } from "./page";
+import { webKitSuite } from "./suite";
 
-const THREE = "C4:DE:E2:19:5A:02";
-const VERSION_QUERY = "F5 00 00 00 01 16 00 BB 5F 55";
-const STATUS_QUERY = "F5 00 00 00 01 11 01 00 69 4B 55";
-const PLAY_1_MEDIUM = "F5 00 00 00 01 02 05 01 FF FF FF FF E9 D8 55";
-const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
 const ACCENT = "rgb(22, 170, 181)";
-const threeChannel = {
-  id: THREE,
-  name: "scent-B2",
-  firmware: [2, 1, 0],
-  battery: 103,
-  capsules: [7, 0, 9, 0, 12, 0],
-};
-const returning = { agreement: "true", guide: "true" };
 
-let server: { url: string; close(): Promise<void> };
-let webkit: WebKit;
+const suite = webKitSuite(async () => {
+  if (!existsSync(`${PHONE_TEST_OUT_DIR}/index.html`)) throw new Error(MISSING_PHONE_BUILD);
+  return servePhone({ port: 0 });
+}, "phone-");
 let driver: WebDriver;
 let page: AppPage;
+beforeEach(() => {
+  driver = suite.driver;
+  page = suite.page;
+});
 
 /** The address of a new simulated iPhone set up as `config` says. */
 const iphone = (config: object = {}) =>
   `/?native=${encodeURIComponent(JSON.stringify({ platform: "ios", session: randomUUID(), ...config }))}`;
-
-beforeAll(async () => {
-  const programs = findWebKit();
-  if (!programs) throw new Error(MISSING_WEBKIT);
-  if (!existsSync(`${PHONE_TEST_OUT_DIR}/index.html`)) throw new Error(MISSING_PHONE_BUILD);
-  server = await servePhone({ port: 0 });
-  webkit = await startWebKit(programs);
-});
-
-afterAll(async () => {
-  await webkit?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  driver = await webkit.newSession();
-  page = new AppPage(driver, server.url);
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") {
-    mkdirSync("test-results/webkit", { recursive: true });
-    const file = `test-results/webkit/phone-${task.name.replace(/[^\w]+/g, "-")}.png`;
-    writeFileSync(file, await driver.takeScreenshot(), "base64");
-    console.error(`screenshot of the failure: ${file}`);
-  }
-  await webkit.endSession();
-});
 
 const native = <T>(script: string) => driver.executeScript<T>(`return window.mirevaNative.${script}`);
 

@@ -1,12 +1,12 @@
 // The road a new user takes, and the offline start, in WebKitGTK: the engine the app meets on iOS.
 // Elements are found by role, accessible name and visible text, as the user finds them.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { type Preview, servePreview } from "@scripts/preview.mjs";
-import { findWebKit, MISSING_WEBKIT } from "@scripts/webkit.mjs";
+import { existsSync } from "node:fs";
+import { portSetting } from "@scripts/free_port.mjs";
+import { servePreview } from "@scripts/preview.mjs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
-import { startWebKit, type WebKit } from "./browser";
-import { AppPage } from "./page";
+import { beforeEach, expect, test } from "vitest";
+import type { AppPage } from "./page";
+import { webKitSuite } from "./suite";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const THREE = "C4:DE:E2:19:5A:02";
@@ -30,37 +30,15 @@ const PALE = "rgb(223, 226, 255)";
 const SELECTED = "rgb(122, 203, 214)";
 const GUIDE_TITLES = ["用“气味”营造一个温暖的梦", "从鼻尖唤醒，全新一天～", "气味环绕，冥想新体验"];
 
-let server: Preview;
-let webkit: WebKit;
+const suite = webKitSuite(async () => {
+  if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
+  return servePreview({ port: portSetting("E2E_PORT", 0) });
+});
 let driver: WebDriver;
 let page: AppPage;
-
-beforeAll(async () => {
-  const programs = findWebKit();
-  if (!programs) throw new Error(MISSING_WEBKIT);
-  if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
-  server = await servePreview({ port: Number(process.env.E2E_PORT ?? 0) });
-  webkit = await startWebKit(programs);
-});
-
-afterAll(async () => {
-  await webkit?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  driver = await webkit.newSession();
-  page = new AppPage(driver, server.url);
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") {
-    mkdirSync("test-results/webkit", { recursive: true });
-    const file = `test-results/webkit/${task.name.replace(/[^\w]+/g, "-")}.png`;
-    writeFileSync(file, await driver.takeScreenshot(), "base64");
-    console.error(`screenshot of the failure: ${file}`);
-  }
-  await webkit.endSession();
+beforeEach(() => {
+  driver = suite.driver;
+  page = suite.page;
 });
 
 const frames = (mac: string) =>
@@ -86,7 +64,7 @@ const fillReaches = (element: WebElement, colour: string, what: string) =>
 
 /** The catalogue's name of scent `no`, as the local server answers it. */
 async function catalogueName(no: number): Promise<string> {
-  const answer = await fetch(`${server.url}/api/scent/list?ids=${no}`);
+  const answer = await fetch(`${suite.server.url}/api/scent/list?ids=${no}`);
   return ((await answer.json()) as { data: { name: string }[] }).data[0].name;
 }
 
@@ -184,7 +162,7 @@ test("the developer panel's tab label runs top to bottom", async () => {
   await page.open(withSim(SCENARIO), { agreement: "true", guide: "true" });
   await page.waitForRoute("/tabs");
   // The panel sits beside the pages, not on one.
-  const tab = await page.byRole("button", "模拟设备面板", await driver.findElement({ css: "body" }));
+  const tab = await page.byRole("button", "SIM 模拟设备面板", await driver.findElement({ css: "body" }));
   // The laid-out text, not the button: a vertical label is taller than it is wide.
   const box = await driver.executeScript<{ width: number; height: number }>((button: Element) => {
     const range = document.createRange();

@@ -12,12 +12,17 @@ let loading: Promise<CreateCarousel> | undefined;
  * arrive later anyway. Fetched once; a failed fetch is tried again on the next call.
  */
 export function loadCarousel(): Promise<CreateCarousel> {
-  loading ??= import("./carousel").then(
-    (module) => module.createCarousel,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+  if (!loading) {
+    loading = import("./carousel").then(
+      (module) => module.createCarousel,
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    // A caller that fetched ahead and has nothing to build yet (no banners) never waits for it:
+    // offline its failure is expected, not an unhandled rejection.
+    loading.catch(() => {});
+  }
   return loading;
 }

@@ -232,6 +232,40 @@ describe("pages loaded on demand", () => {
     expect(load).toHaveBeenCalledTimes(2);
     await expect(Nav.preload("/nowhere")).rejects.toThrow(/no route named/);
   });
+
+  it("says so where a page's code cannot be fetched, with back and a reload; the next visit tries again", async () => {
+    let arrive: (module: PageModule) => void = () => {};
+    const load = vi
+      .fn<() => Promise<PageModule>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockReturnValue(new Promise<PageModule>((resolve) => (arrive = resolve)));
+    lazyRoutes(load);
+    const root = document.createElement("div");
+    render(h(NavigatorView, null), root);
+    const page = () => root.querySelector('[data-route="/lazy"]');
+    const buttons = () => [...(page()?.querySelectorAll("button") ?? [])].map((button) => button.textContent);
+
+    Nav.to("/lazy");
+    await vi.runAllTimersAsync();
+    expect(page()?.textContent).toContain("页面加载失败");
+    expect(buttons()).toEqual(["重新加载", "返回"]);
+    expect(log).toEqual([]);
+
+    page()?.querySelectorAll("button")[1].click();
+    await vi.runAllTimersAsync();
+    expect(Nav.stack.value.map((route) => route.name)).toEqual(["/first"]);
+
+    Nav.to("/lazy");
+    await vi.runAllTimersAsync();
+    // While the second fetch is on its way the page is empty, not a failure.
+    expect(page()?.textContent).toBe("");
+    arrive(lazyModule);
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(["lazy:binding", "lazy:init"]);
+    expect(page()?.textContent).not.toContain("页面加载失败");
+    expect(load).toHaveBeenCalledTimes(2);
+    render(null, root);
+  });
 });
 
 describe("watchCovered", () => {
@@ -307,9 +341,9 @@ describe("entry animations", () => {
     ]);
   });
 
-  it("lets the page that replaces the first route at start in without a slide, and slides in every later page", () => {
+  it("slides in the page that replaces the first route at start, and every later page", () => {
     Nav.offAll("/parent");
-    expect(animated()).toEqual([["/parent", false]]);
+    expect(animated()).toEqual([["/parent", true]]);
     Nav.to("/parent/child");
     Nav.back();
     Nav.offAll("/first");

@@ -8,6 +8,7 @@ import {
   controllers,
   type RouteToken,
 } from "./controllers";
+import { PageLoadFailed } from "./page_load_failed";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
 export interface PageModule {
@@ -29,6 +30,8 @@ export type GetPage = { name: string; children?: GetPage[] } & (
 export class ResolvedPage {
   /** The view and binding once loaded; a page that reads it is rebuilt when it arrives. */
   readonly module = signal<PageModule | undefined>(undefined);
+  /** Whether the last fetch of the page's code failed; a new fetch clears it. */
+  readonly failed = signal(false);
   private loading: Promise<PageModule> | undefined;
 
   constructor(
@@ -45,6 +48,7 @@ export class ResolvedPage {
     if (loaded) return Promise.resolve(loaded);
     if (!this.loading) {
       if (!this.loader) return Promise.reject(new Error(`route ${this.name} has no page`));
+      this.failed.value = false;
       this.loading = this.loader().then(
         (module) => {
           this.module.value = module;
@@ -52,6 +56,7 @@ export class ResolvedPage {
         },
         (error: unknown) => {
           this.loading = undefined;
+          this.failed.value = true;
           throw error;
         },
       );
@@ -70,8 +75,8 @@ export interface RouteEntry extends RouteToken {
   readonly label?: string;
   /**
    * Whether the entry slides in (a page) or fades in (a dialog). What the app opens with does not:
-   * the first route, the page that replaces it at start and a dialog over it are simply there
-   * when the splash goes.
+   * the first route and a dialog over it are simply there when the splash goes; the page that
+   * replaces the first route slides in.
    */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
@@ -147,9 +152,10 @@ class Navigator {
 
   /** Pushes the named route and removes every other route. */
   offAll(name: string, args?: unknown): void {
-    const entry = this.pageEntry(name, args);
     const removed = this.stack.peek();
+    // The page that takes over from the first route slides in like any later page.
     if (removed.length > 0) this.opening = false;
+    const entry = this.pageEntry(name, args);
     this.stack.value = [entry];
     for (const old of [...removed].reverse()) this.dispose(old, undefined);
     this.onPush?.();
@@ -252,10 +258,18 @@ export const Nav = new Navigator();
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-/** A route's page: nothing until its module has arrived, then its binding and its view. */
+/**
+ * A route's page: nothing until its module has arrived, then its binding and its view. Code that
+ * cannot be fetched (offline, or a newer build has replaced it on the server) is said so, with a
+ * reload, never a blank page.
+ */
 function RoutePage({ page, entry }: { page: ResolvedPage; entry: RouteEntry }) {
   const module = page.module.value;
-  if (!module) return null;
+  if (!module) {
+    if (!page.failed.value) return null;
+    const onBack = Nav.stack.peek().length > 1 ? () => Nav.remove(entry) : undefined;
+    return h(PageLoadFailed, { onBack });
+  }
   Nav.bind(entry, module);
   return h(module.page, null);
 }

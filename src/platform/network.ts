@@ -1,5 +1,8 @@
 import { isNative } from "./device_platform";
 
+/** What the user is told when the phone has no connection at all. */
+export const NONE_NETWORK_MESSAGE = "None Network.";
+
 let override: boolean | undefined;
 
 /**

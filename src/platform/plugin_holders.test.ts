@@ -24,6 +24,8 @@ vi.mock("@capacitor/core", () => ({
   CapacitorHttp: plugin("CapacitorHttp", {
     request: resolved({ status: 200, headers: { "Content-Type": "text/plain" }, data: "b2s=", url: "" }),
   }),
+  SystemBars: plugin("SystemBars", { setStyle: resolved(undefined) }),
+  SystemBarsStyle: { Dark: "DARK", Light: "LIGHT", Default: "DEFAULT" },
 }));
 vi.mock("@capacitor/network", () => ({
   Network: plugin("Network", { getStatus: resolved({ connected: true, connectionType: "wifi" }) }),
@@ -83,7 +85,7 @@ describe("every first use of a plugin settles when the plugin object answers `th
     ["the connectivity check", async () => (await import("./network")).isOffline()],
     ["ending the app", async () => (await import("./exit")).exitApp()],
     ["releasing the splash", async () => (await import("./splash")).releaseSplash()],
-    ["the status bar's style", async () => (await import("./status_bar")).makeStatusBarTransparent()],
+    ["the system bars' style", async () => (await import("./status_bar")).styleSystemBars()],
     ["opening a link", async () => (await import("./url_opener")).openExternalUrl("https://example.com/")],
     [
       "the location permission",

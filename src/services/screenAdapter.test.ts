@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenAdapter, screenSize, writeDesignUnits } from "./screenAdapter";
+import { appArea, ScreenAdapter, screenSize, writeDesignUnits } from "./screenAdapter";
 
 describe("ScreenAdapter", () => {
   it.each([
@@ -30,5 +30,31 @@ describe("ScreenAdapter", () => {
     expect(ScreenAdapter.width(10)).toBe(10);
     screenSize.value = { width: 375, height: 1620 };
     expect(ScreenAdapter.width(10)).toBe(5);
+  });
+
+  it.each([
+    // window width, height, the app's width
+    [375, 812, 375],
+    [360, 640, 360],
+    [1000, 1620, 1000],
+    [800, 800, 800],
+    [800, 1280, 800],
+    [1280, 800, (800 * 750) / 1620],
+    [2560, 1600, (1600 * 750) / 1620],
+    // A low landscape window is scaled as if 700 high, so the column is as wide as for 700.
+    [1000, 400, (700 * 750) / 1620],
+    // A window hardly wider than high is narrower than the column would be.
+    [300, 290, 300],
+  ])("in a window of %i × %i the app is %d wide", (width, height, appWidth) => {
+    expect(appArea(width, height).width).toBeCloseTo(appWidth, 9);
+    expect(appArea(width, height).height).toBe(height);
+  });
+
+  it("in a landscape window a design unit is as long across as down, as on the design canvas", () => {
+    screenSize.value = appArea(1280, 800);
+    expect(ScreenAdapter.width(1)).toBeCloseTo(ScreenAdapter.height(1), 12);
+    const root = document.createElement("div");
+    writeDesignUnits(root);
+    expect(root.style.getPropertyValue("--app-width")).toBe(`${(800 * 750) / 1620}px`);
   });
 });

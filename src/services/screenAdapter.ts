@@ -13,7 +13,20 @@ interface ScreenSize {
 
 function readScreen(): ScreenSize {
   if (typeof window === "undefined") return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return { width: window.innerWidth, height: window.innerHeight };
+  return appArea(window.innerWidth, window.innerHeight);
+}
+
+/**
+ * The part of a window of `width` × `height` that the app is laid out in. Every page is drawn for
+ * a portrait phone. A window wider than high (a tablet or a desktop browser in landscape; Android
+ * 16 no longer keeps an app in portrait on a large screen) would stretch each width-scaled length
+ * far beyond the heights around it, so there the app stands in a column of the design canvas's
+ * shape, as wide as the design scaling of its height. Portrait windows are used whole.
+ */
+export function appArea(width: number, height: number): ScreenSize {
+  if (width <= height) return { width, height };
+  const column = (Math.max(height, MIN_HEIGHT) * DESIGN_WIDTH) / DESIGN_HEIGHT;
+  return { width: Math.min(width, column), height };
 }
 
 /**
@@ -44,9 +57,10 @@ export function watchScreenSize(): void {
   });
 }
 
-/** Sets `--dw`, `--dh` and `--df` on `root` from the current screen size. */
+/** Sets `--dw`, `--dh`, `--df` and the app's width `--app-width` on `root` from the current screen size. */
 export function writeDesignUnits(root: HTMLElement): void {
   const { w, h } = factors();
+  root.style.setProperty("--app-width", `${screenSize.peek().width}px`);
   root.style.setProperty("--dw", `${w}px`);
   root.style.setProperty("--dh", `${h}px`);
   root.style.setProperty("--df", `${Math.min(w, h)}px`);

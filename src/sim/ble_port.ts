@@ -1,3 +1,4 @@
+import { sameDeviceId } from "@platform/ble/device_id";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -269,6 +270,7 @@ export class SimulatedBlePort implements BlePort {
       throw new Error(`${device.deviceId} disconnected during discovery`);
     }
     const diffuser = this.world.find(device.deviceId)!;
+    if (!diffuser.discover()) throw new Error(`${device.deviceId}: service discovery failed`);
     const handle = (serviceUuid: string, uuid: string, properties: BleCharacteristic["properties"]) => {
       const characteristic: BleCharacteristic = { uuid, serviceUuid, deviceId: device.deviceId, properties };
       this.handles.set(characteristic, { deviceId: device.deviceId, generation });
@@ -374,7 +376,8 @@ export class SimulatedBlePort implements BlePort {
 const stateOf = (link: Link): ConnectionState => link.state;
 
 function passes(diffuser: SimDiffuser, options: ScanOptions): boolean {
-  if (options.deviceIds?.length && !options.deviceIds.includes(diffuser.id)) return false;
+  if (options.deviceIds?.length && !options.deviceIds.some((id) => sameDeviceId(id, diffuser.id)))
+    return false;
   if (options.services?.length) {
     const offered = diffuser.offersUart ? [UART_SERVICE] : [];
     if (!options.services.some((uuid) => offered.includes(uuid.toLowerCase()))) return false;

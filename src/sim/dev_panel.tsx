@@ -1,11 +1,15 @@
 import { rememberedTransport, rememberTransport, requestedTransport } from "@platform/ble/transport";
 import { signal } from "@preact/signals";
 import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useId, useState } from "preact/hooks";
 import type { SimWorld } from "./world";
 import "./dev_panel.css";
 
 const open = signal(false);
+
+/** The panel's name; its tab's name starts with the tab's visible text, "SIM". */
+const PANEL_NAME = "模拟设备面板";
+const TAB_NAME = `SIM ${PANEL_NAME}`;
 
 /**
  * A small developer panel for the browser build, outside the app's pages and closed by default:
@@ -23,18 +27,13 @@ export function mountDevPanel(world: SimWorld | undefined): void {
 function DevPanel({ world }: { world: SimWorld | undefined }) {
   if (!open.value) {
     return (
-      <button
-        type="button"
-        class="sim-panel-tab"
-        aria-label="模拟设备面板"
-        onClick={() => (open.value = true)}
-      >
+      <button type="button" class="sim-panel-tab" aria-label={TAB_NAME} onClick={() => (open.value = true)}>
         <span class="sim-panel-tab-label">SIM</span>
       </button>
     );
   }
   return (
-    <aside class="sim-panel" aria-label="模拟设备面板">
+    <aside class="sim-panel" aria-label={PANEL_NAME}>
       <header class="sim-panel-head">
         <strong>{world ? "Simulated diffusers" : "Web Bluetooth"}</strong>
         <button type="button" onClick={() => (open.value = false)} aria-label="关闭">
@@ -84,16 +83,22 @@ function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
     const timer = setInterval(() => setTick((tick) => tick + 1), 500);
     return () => clearInterval(timer);
   }, []);
+  // Names the card and its log for assistive technology; a scenario's identifiers may hold anything.
+  const key = useId();
   const diffuser = world.find(id);
   if (!diffuser) return null;
+  const name = appName(diffuser.id);
   const setBattery = (raw: number) => {
     diffuser.setBattery(raw);
     diffuser.reportStatus();
   };
   return (
-    <section class="sim-card">
+    <section class="sim-card" aria-labelledby={`${key}-name`}>
+      <h3 class="sim-card-title" id={`${key}-name`} data-testid="sim-app-name">
+        {name}
+      </h3>
       <div>
-        <b data-testid="sim-app-name">{appName(diffuser.id)}</b> advertises{" "}
+        advertises{" "}
         <span data-testid="sim-advertised-name">{diffuser.name ? `"${diffuser.name}"` : "no name"}</span> ·{" "}
         {diffuser.id} · fw {diffuser.firmware.join(".")} ·{" "}
         {diffuser.connected ? "connected" : "not connected"}
@@ -112,7 +117,10 @@ function DiffuserCard({ world, id }: { world: SimWorld; id: string }) {
       <button type="button" disabled={!diffuser.connected} onClick={() => diffuser.drop()}>
         Drop connection
       </button>
-      <ol class="sim-log">
+      <h4 class="sim-log-title" id={`${key}-log`}>
+        Frames {name} received, newest last
+      </h4>
+      <ol class="sim-log" aria-labelledby={`${key}-log`}>
         {diffuser.received.slice(-12).map((frame, index) => (
           <li key={`${index}-${frame}`}>{frame}</li>
         ))}

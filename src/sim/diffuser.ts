@@ -20,6 +20,8 @@ import type { Scheduler } from "./scheduler";
  * - "noAnswers": takes and records frames, sends nothing (as `answers: false`);
  * - "dropAfterMs:<n>": drops the connection n ms after each connection is made;
  * - "noUartService": offers no UART service (and does not advertise it);
+ * - "failRediscovery:<n>": on every connection after its first, the first n service discoveries
+ *   fail, as a diffuser that restarted and has not published its services again yet;
  * - "missingWriteCharacteristic", "missingNotifyCharacteristic": the UART service lacks that one;
  * - "rejectWrites": every write is answered with an error (the frame is still recorded, not acted on);
  * - "rejectCommands": play and stop frames are answered with an error (recorded, not acted on),
@@ -103,6 +105,10 @@ export class SimDiffuser {
   readonly advertiseAfterMs: number;
   private readonly faults: ReadonlySet<string>;
   private readonly dropAfterMs: number | undefined;
+  private readonly failedRediscoveries: number;
+  /** Connections made to it so far, and service discoveries on the current one. */
+  private connections = 0;
+  private discoveries = 0;
   private battery: number;
   private readonly answers: boolean;
 
@@ -136,6 +142,8 @@ export class SimDiffuser {
     this.answers = setup.answers && !this.faults.has("noAnswers");
     const drop = setup.faults.map((fault) => /^dropAfterMs:(\d+)$/.exec(fault)).find(Boolean);
     this.dropAfterMs = drop ? Number(drop[1]) : undefined;
+    const rediscovery = setup.faults.map((fault) => /^failRediscovery:(\d+)$/.exec(fault)).find(Boolean);
+    this.failedRediscoveries = rediscovery ? Number(rediscovery[1]) : 0;
   }
 
   hasFault(name: string): boolean {
@@ -172,6 +180,8 @@ export class SimDiffuser {
   attach(link: DiffuserLink): void {
     this.link = link;
     this.notifying = false;
+    this.connections++;
+    this.discoveries = 0;
     if (this.dropAfterMs !== undefined) this.later(this.dropAfterMs, () => this.drop());
   }
 
@@ -186,6 +196,12 @@ export class SimDiffuser {
     if (!link) return;
     this.endConnection();
     link.dropped();
+  }
+
+  /** A service discovery on the current connection; false when it fails ("failRediscovery"). */
+  discover(): boolean {
+    this.discoveries++;
+    return this.connections <= 1 || this.discoveries > this.failedRediscoveries;
   }
 
   setNotifying(enabled: boolean): void {

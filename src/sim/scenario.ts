@@ -8,7 +8,7 @@ const CHANNELS = 6;
 
 /** The fault names a simulated diffuser knows (see `diffuser.ts`). */
 const KNOWN_FAULT =
-  /^(noAnswers|dropAfterMs:\d+|noUartService|missingWriteCharacteristic|missingNotifyCharacteristic|rejectWrites|rejectCommands|badChecksums|version0)$/;
+  /^(noAnswers|dropAfterMs:\d+|noUartService|failRediscovery:\d+|missingWriteCharacteristic|missingNotifyCharacteristic|rejectWrites|rejectCommands|badChecksums|version0)$/;
 
 const status = v.picklist(["granted", "denied", "restricted", "limited", "permanentlyDenied"]);
 const count = v.pipe(v.number(), v.integer(), v.minValue(0));

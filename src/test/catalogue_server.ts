@@ -11,12 +11,18 @@ import { HttpRequest } from "@services/http/http_request";
 export async function startCatalogue() {
   const local = createLocalHandler();
   let scentList: ((ids: string) => unknown) | undefined;
+  let scentListStatus = 200;
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
     requests.push(req.url ?? "");
     // The tests' page (jsdom) has another origin than this server.
     res.setHeader("Access-Control-Allow-Origin", "*");
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (scentListStatus !== 200 && url.pathname === "/api/scent/list") {
+      res.writeHead(scentListStatus, { "content-type": "text/plain" });
+      res.end("unavailable");
+      return;
+    }
     if (scentList && url.pathname === "/api/scent/list") {
       res.writeHead(200, { "content-type": "application/json" });
       res.end(JSON.stringify(scentList(url.searchParams.get("ids") ?? "")));
@@ -30,15 +36,21 @@ export async function startCatalogue() {
   const listening = await listenOnLoopback(server);
   HttpClient.httpRequest = HttpRequest._internal({
     baseUrl: `${listening.url}/api`,
-    connectMs: 2000,
-    sendMs: 2000,
-    receiveMs: 2000,
+    // Never met by the local server's answers, however loaded the machine.
+    connectMs: 10_000,
+    sendMs: 10_000,
+    receiveMs: 10_000,
   });
   return {
     requests,
     /** Answers the scent list with `answer(ids)` from now on; undefined restores the fixtures. */
     answerScentList(answer: ((ids: string) => unknown) | undefined) {
       scentList = answer;
+      scentListStatus = 200;
+    },
+    /** Answers the scent list with this HTTP status and no JSON, as a server that is down. */
+    failScentList(status: number) {
+      scentListStatus = status;
     },
     close: () => {
       HttpClient.httpRequest = undefined;

@@ -18,7 +18,10 @@ interface Connection {
   notify?: (value: DataView) => void;
 }
 
-const properties = (props: Partial<Record<"write" | "writeWithoutResponse" | "notify", boolean>>) => ({
+/** A characteristic's properties as the plugin reports them: every one false but those given. */
+export const characteristicProperties = (
+  props: Partial<Record<"write" | "writeWithoutResponse" | "notify", boolean>>,
+) => ({
   broadcast: false,
   read: false,
   writeWithoutResponse: false,
@@ -105,9 +108,15 @@ export function pluginRadio(world: SimWorld): BlePlugin {
       if (!diffuser.offersUart) return [];
       const characteristics = [];
       if (!diffuser.hasFault("missingWriteCharacteristic"))
-        characteristics.push({ uuid: UART_WRITE.toUpperCase(), properties: properties({ write: true }) });
+        characteristics.push({
+          uuid: UART_WRITE.toUpperCase(),
+          properties: characteristicProperties({ write: true }),
+        });
       if (!diffuser.hasFault("missingNotifyCharacteristic"))
-        characteristics.push({ uuid: UART_NOTIFY.toUpperCase(), properties: properties({ notify: true }) });
+        characteristics.push({
+          uuid: UART_NOTIFY.toUpperCase(),
+          properties: characteristicProperties({ notify: true }),
+        });
       return [
         {
           uuid: UART_SERVICE.toUpperCase(),

@@ -13,7 +13,6 @@ const ENVELOPE = '{"msg":"success","data":[],"code":200}';
 export const largeBodyWritten = new Map<string, number>();
 
 const CHUNK = Buffer.alloc(64 * 1024, 0x20);
-const gzipped = new Map<number, Buffer>();
 
 /** A JSON text of `bytes` bytes: a string of spaces. */
 function spacesJson(bytes: number): Buffer {
@@ -47,7 +46,17 @@ function writeLarge(res: ServerResponse, bytes: number, id: string): void {
   next();
 }
 
-export function createTestRoutes(): TestRoutes {
+export interface TestRouteOptions {
+  /**
+   * The decoded sizes that /api/test/large?gzip=1 answers. Their bodies are compressed here, before
+   * the server takes a request: compressing 20 MB takes long enough on a loaded machine to trip the
+   * short time-outs the tests use, which would then measure the machine instead of the app.
+   */
+  gzipBytes?: readonly number[];
+}
+
+export function createTestRoutes({ gzipBytes = [] }: TestRouteOptions = {}): TestRoutes {
+  const gzipped = new Map(gzipBytes.map((bytes) => [bytes, gzipSync(spacesJson(bytes))] as const));
   return (req, res) => {
     const url = new URL(req.url ?? "/", "http://local");
     const path = url.pathname;
@@ -100,13 +109,18 @@ export function createTestRoutes(): TestRoutes {
       return true;
     }
     // /api/test/large?bytes=N&id=x — a JSON body of N bytes; with gzip=1 it comes gzip-encoded whatever
-    // the request accepts (a small answer on the wire that decodes to N bytes: a gzip bomb).
+    // the request accepts (a small answer on the wire that decodes to N bytes: a gzip bomb). A size
+    // not prepared in `gzipBytes` is answered 501 with a reason phrase that says so.
     if (path === "/api/test/large") {
       const bytes = Math.max(2, Number(query.get("bytes") ?? 1024));
       const headers = { "Content-Type": query.get("type") ?? "application/json" };
       if (query.get("gzip") === "1") {
-        const body = gzipped.get(bytes) ?? gzipSync(spacesJson(bytes));
-        gzipped.set(bytes, body);
+        const body = gzipped.get(bytes);
+        if (body === undefined) {
+          res.writeHead(501, `gzip body of ${bytes} bytes not prepared (gzipBytes)`, headers);
+          res.end('{"msg":"not prepared","data":[],"code":0}');
+          return true;
+        }
         res.writeHead(200, { ...headers, "Content-Encoding": "gzip", "Content-Length": body.length });
         res.end(body);
       } else {
@@ -119,6 +133,23 @@ export function createTestRoutes(): TestRoutes {
     if (path === "/api/test/bad-utf8") {
       res.writeHead(200, { "Content-Type": query.get("type") ?? "text/plain" });
       res.end(Buffer.from([0x6f, 0x6b, 0xff, 0xe4, 0xb8]));
+      return true;
+    }
+    // An envelope the browser may keep for an hour and reuse without asking again.
+    if (path === "/api/test/cacheable") {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Cache-Control": "public, max-age=3600",
+        ETag: '"cacheable"',
+        "Last-Modified": "Mon, 01 Jan 2024 00:00:00 GMT",
+      });
+      res.end(ENVELOPE);
+      return true;
+    }
+    // Redirects to itself, for ever.
+    if (path === "/api/test/redirect-loop") {
+      res.writeHead(302, { Location: "/api/test/redirect-loop" });
+      res.end();
       return true;
     }
     // /api/test/redirect/3 redirects three times in a row, then answers.

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import { connect, type Socket } from "node:net";
 import { createLocalHandler } from "@server/handler.ts";
 import { listenOnLoopback } from "@server/standalone.ts";
-import { createTestRoutes } from "./test_routes.ts";
+import { createTestRoutes, type TestRouteOptions } from "./test_routes.ts";
 
 export interface TestServer {
   url: string;
@@ -13,9 +13,9 @@ export interface TestServer {
 }
 
 /** The local server plus the test routes, on a free port of 127.0.0.1. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: TestRouteOptions = {}): Promise<TestServer> {
   const local = createLocalHandler();
-  const routes = createTestRoutes();
+  const routes = createTestRoutes(options);
   const requests: IncomingMessage[] = [];
   const server = createServer((req, res) => {
     requests.push(req);

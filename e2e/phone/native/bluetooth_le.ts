@@ -1,6 +1,7 @@
 import { bytesToSpacedHex, spacedHexToBytes } from "@lib/bytes";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import type { SimWorld } from "@sim/world";
+import { characteristicProperties } from "@test/plugin_radio";
 import { type NativeBridge, type NativePlugin, NativeRejection } from "./bridge";
 import type { NativeConfig } from "./config";
 
@@ -15,22 +16,6 @@ const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The permissions Android has granted the app, shared by the location and Bluetooth plugins. */
 export type GrantedPermissions = Set<string>;
-
-const properties = (props: Partial<Record<"write" | "notify", boolean>>) => ({
-  broadcast: false,
-  read: false,
-  writeWithoutResponse: false,
-  write: false,
-  notify: false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-  reliableWrite: false,
-  writableAuxiliaries: false,
-  extendedProperties: false,
-  notifyEncryptionRequired: false,
-  indicateEncryptionRequired: false,
-  ...props,
-});
 
 /**
  * The Bluetooth LE plugin's native side over the simulated diffusers: advertisements as scan
@@ -191,7 +176,9 @@ export function bluetoothLePlugin(
               uuid: UART_SERVICE,
               characteristics: characteristicsOf(deviceId).map((uuid) => ({
                 uuid,
-                properties: properties(uuid === UART_WRITE ? { write: true } : { notify: true }),
+                properties: characteristicProperties(
+                  uuid === UART_WRITE ? { write: true } : { notify: true },
+                ),
                 descriptors: uuid === UART_NOTIFY ? [{ uuid: "00002902-0000-1000-8000-00805f9b34fb" }] : [],
               })),
             },

@@ -22,6 +22,7 @@ import {
   splashScreenPlugin,
   statusBarPlugin,
   storedPreferences,
+  systemBarsPlugin,
 } from "./system_plugins";
 
 const config = pageConfig();
@@ -30,6 +31,7 @@ const state: PhoneState = {
   splashVisible: true,
   exited: false,
   statusBar: { style: "DEFAULT", overlays: false, color: "#000000", visible: true },
+  systemBars: { style: "DEFAULT" },
   opened: [],
   network: config.network,
 };
@@ -54,6 +56,7 @@ bridge.register(networkPlugin(state));
 bridge.register(appPlugin(config.platform, state));
 bridge.register(splashScreenPlugin(state));
 bridge.register(statusBarPlugin(state));
+bridge.register(systemBarsPlugin(state));
 bridge.register(appLauncherPlugin(state));
 bridge.register(geolocationPlugin(config, granted));
 bridge.register(bluetoothLePlugin(bridge, config, world, granted));

@@ -7,6 +7,8 @@ export interface PhoneState {
   /** Set when the app ended itself (Android's exitApp); the activity is gone. */
   exited: boolean;
   statusBar: { style: string; overlays: boolean; color: string; visible: boolean };
+  /** The core SystemBars plugin's style (both bars). */
+  systemBars: { style: string };
   /** Addresses handed to the system to open. */
   opened: string[];
   network: NativeConfig["network"];
@@ -138,6 +140,21 @@ export function statusBarPlugin(state: PhoneState): NativePlugin {
         state.statusBar.visible = false;
       },
       getInfo: () => ({ ...state.statusBar }),
+    },
+  };
+}
+
+/** The system bars plugin that Capacitor's core ships on both platforms. */
+export function systemBarsPlugin(state: PhoneState): NativePlugin {
+  return {
+    name: "SystemBars",
+    methods: {
+      setStyle: (options) => {
+        state.systemBars.style = String(options.style ?? "DEFAULT");
+      },
+      show: () => undefined,
+      hide: () => undefined,
+      setAnimation: () => undefined,
     },
   };
 }

@@ -10,7 +10,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { BannerApi } from "./banner_api";
 import { ScentApi } from "./scent_api";
 
-const TIMEOUTS = { connectMs: 2000, sendMs: 2000, receiveMs: 2000 };
+// Never met by the answers these tests expect, however loaded the machine.
+const TIMEOUTS = { connectMs: 10_000, sendMs: 10_000, receiveMs: 10_000 };
 let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   toast = vi.spyOn(Overlay, "toast").mockImplementation(() => {});

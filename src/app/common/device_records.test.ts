@@ -154,6 +154,30 @@ describe("connecting a device and choosing a strength", () => {
     expect(raw("odorousness")).toBe(odorousness);
   });
 
+  it.each(["0", "-1", "99", "1e308", "2.5", "true"])(
+    "a stored strength of %s is unreadable: the entry is kept and the page's level (中) is used",
+    async (level) => {
+      const odd = `[{"mac":"${A}","potency":${level}}]`;
+      stored({ odorousness: odd });
+      expect(await recordConnectedDevice(A, 2)).toBeUndefined();
+      await settle();
+      expect(raw("odorousness")).toBe(`[{"mac":"${A}","potency":${level}},{"mac":"${A}","potency":2}]`);
+    },
+  );
+
+  it("takes the stored strength of the device under another letter case, and rewrites that entry", async () => {
+    const lower = A.toLowerCase();
+    stored({ devices: JSON.stringify([B, lower]), odorousness: list([lower, 3]) });
+    expect(await recordConnectedDevice(A, 2)).toBe(3);
+    await settle();
+    // One entry per diffuser: the other spelling gives way to the one the radio reports.
+    expect(JSON.parse(raw("devices") ?? "null")).toEqual([A, B]);
+    expect(raw("odorousness")).toBe(list([lower, 3]));
+    await recordPotency(A, 1);
+    await settle();
+    expect(raw("odorousness")).toBe(list([lower, 1]));
+  });
+
   it("connecting A, then B, then A leaves A, B", async () => {
     for (const mac of [A, B, A]) await recordConnectedDevice(mac, 2);
     expect(await getDevices()).toEqual([A, B]);
@@ -194,5 +218,10 @@ describe("device records", () => {
     expect(await storedDeviceRecords()).toBeUndefined();
     stored({ devices: JSON.stringify([B, A]) });
     expect((await storedDeviceRecords())?.map((record) => record.mac)).toEqual([B, A]);
+  });
+
+  it("list a diffuser stored under two letter cases once, where it was first stored", async () => {
+    stored({ devices: JSON.stringify([B, A.toLowerCase(), A, B.toLowerCase()]) });
+    expect((await storedDeviceRecords())?.map((record) => record.mac)).toEqual([B, A.toLowerCase()]);
   });
 });

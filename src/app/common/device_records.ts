@@ -1,3 +1,4 @@
+import { deviceIdKey, sameDeviceId } from "@platform/ble/device_id";
 import { jsonArrayElements, jsonArrayText } from "@services/json_array_text";
 import { getDevices, getDevicesText, saveDevicesText } from "./constant/devices_data";
 import { getOdorousness, saveOdorousness } from "./constant/odorousness_data";
@@ -20,12 +21,18 @@ export function deviceRecord(mac: string): DeviceRecord {
   return { mac, type: "bluetooth", name: `scent${mac.replaceAll(":", "").toLowerCase()}` };
 }
 
-/** One stored strength entry, when the app can read it: a text "mac" and an integer "potency". */
+/** The strength levels a stored entry may hold: 1 弱, 2 中, 3 强. */
+const POTENCY_LEVELS: readonly unknown[] = [1, 2, 3];
+
+/**
+ * One stored strength entry, when the app can read it: a text "mac" and a "potency" of 1, 2 or 3.
+ * Any other level (0, -1, 99, 1e308) is as unreadable as a missing one: it is not taken as 强.
+ */
 function readPotencyEntry(element: string): PotencyEntry | undefined {
   const item: unknown = JSON.parse(element);
   if (typeof item !== "object" || item === null || Array.isArray(item)) return undefined;
   const { mac, potency } = item as Partial<PotencyEntry>;
-  return typeof mac === "string" && Number.isInteger(potency) ? { mac, potency: potency! } : undefined;
+  return typeof mac === "string" && POTENCY_LEVELS.includes(potency) ? { mac, potency: potency! } : undefined;
 }
 
 /**
@@ -35,17 +42,26 @@ function readPotencyEntry(element: string): PotencyEntry | undefined {
 function storedPotencyList(text: string, mac: string) {
   const elements = text === "" ? undefined : jsonArrayElements(text);
   if (!elements) return undefined;
-  const at = elements.findIndex((element) => readPotencyEntry(element)?.mac === mac);
+  const at = elements.findIndex((element) => {
+    const entry = readPotencyEntry(element);
+    return entry !== undefined && sameDeviceId(entry.mac, mac);
+  });
   return { elements, at, entry: at >= 0 ? readPotencyEntry(elements[at]) : undefined };
 }
 
 /** Compact JSON with the members in the order "mac", "potency". */
 const encodePotencyEntry = ({ mac, potency }: PotencyEntry): string => JSON.stringify({ mac, potency });
 
-/** The stored device list's element texts with `mac` first; entries that are not texts stay as they were. */
+/**
+ * The stored device list's element texts with `mac` first and no other spelling of it (another
+ * letter case); entries that are not texts stay as they were.
+ */
 function devicesWithFirst(text: string, mac: string): string {
   const elements = jsonArrayElements(text) ?? [];
-  const others = elements.filter((element) => JSON.parse(element) !== mac);
+  const others = elements.filter((element) => {
+    const value: unknown = JSON.parse(element);
+    return typeof value !== "string" || !sameDeviceId(value, mac);
+  });
   return jsonArrayText([JSON.stringify(mac), ...others]);
 }
 
@@ -76,8 +92,22 @@ export async function recordPotency(mac: string, level: number): Promise<void> {
   void saveOdorousness(jsonArrayText(list.elements));
 }
 
+/**
+ * The stored identifiers in stored order, each diffuser once: a later spelling of one already
+ * listed (another letter case) is left out, so that one diffuser never gets two tiles.
+ */
+export function distinctDevices(macs: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return macs.filter((mac) => {
+    const key = deviceIdKey(mac);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** The stored devices as records in stored order, or undefined when none is stored. */
 export async function storedDeviceRecords(): Promise<DeviceRecord[] | undefined> {
-  const devices = await getDevices();
+  const devices = distinctDevices(await getDevices());
   return devices.length === 0 ? undefined : devices.map(deviceRecord);
 }

@@ -125,11 +125,10 @@ describe("scan over the plugin", () => {
     expect(late.at(-1)).toEqual([]);
   });
 
-  it("applies the identifier filter itself, by exact text", async () => {
+  it("applies the identifier filter itself, without letter case", async () => {
     const lists: (readonly ScanResult[])[] = [];
     port.scanResults((results) => lists.push(results));
-    await port.startScan({ ...scanOptions, deviceIds: [A] });
-    plugin.state.scan!(advert(A.toLowerCase(), "scent"));
+    await port.startScan({ ...scanOptions, deviceIds: [A.toLowerCase()] });
     plugin.state.scan!(advert(B, "scent"));
     expect(lists.at(-1)).toEqual([]);
     plugin.state.scan!(advert(A, "scent"));

@@ -1,5 +1,6 @@
 import { BleClient, type ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
 import { bytesToDataView } from "@lib/bytes";
+import { deviceIdKey } from "./device_id";
 import {
   connectedLink,
   dropLink,
@@ -11,6 +12,7 @@ import {
   wantLink,
   watchLink,
 } from "./links";
+import { initializeBluetooth } from "./plugin_initialize";
 import type {
   BleCharacteristic,
   BleDevice,
@@ -82,18 +84,13 @@ export class CapacitorBlePort implements BlePort {
   private readonly links = new Map<string, Link>();
   private readonly handles = new WeakMap<BleCharacteristic, HandleInfo>();
   private readonly notificationListeners = new Set<NotificationListener>();
-  private initialized: Promise<void> | undefined;
   private readonly subscriptions = new SubscriptionCounter();
 
   constructor(private readonly plugin: BlePlugin = BleClient) {}
 
-  /** The plugin needs `initialize` once before anything else; a failed one is tried again next time. */
+  /** The plugin needs `initialize` once before anything else: the run's one call, shared with the permission asks. */
   private ready(): Promise<void> {
-    this.initialized ??= this.plugin.initialize().catch((error: unknown) => {
-      this.initialized = undefined;
-      throw error;
-    });
-    return this.initialized;
+    return initializeBluetooth(this.plugin);
   }
 
   // Scanning
@@ -116,7 +113,7 @@ export class CapacitorBlePort implements BlePort {
     const token: ScanToken = { scan: generation };
     clearTimeout(this.scanTimeout);
     this.setResults([]);
-    const ids = options.deviceIds?.length ? new Set(options.deviceIds) : undefined;
+    const ids = options.deviceIds?.length ? new Set(options.deviceIds.map(deviceIdKey)) : undefined;
     try {
       await this.ready();
       await this.plugin.requestLEScan(
@@ -127,7 +124,7 @@ export class CapacitorBlePort implements BlePort {
         },
         (result) => {
           if (generation !== this.scanGeneration) return;
-          if (ids && !ids.has(result.device.deviceId)) return;
+          if (ids && !ids.has(deviceIdKey(result.device.deviceId))) return;
           this.heard(result);
         },
       );

@@ -17,7 +17,11 @@ export interface ScanOptions {
   allowDuplicates: boolean;
   /** Only devices offering one of these services; none means no service filter. */
   services?: string[];
-  /** Only devices with one of these identifiers (exact text); none means no identifier filter. */
+  /**
+   * Only devices with one of these identifiers; none means no identifier filter. MAC addresses and
+   * UUIDs (the plugin, the simulator) are compared without letter case; Web Bluetooth's identifiers
+   * are case-significant tokens and are compared exactly.
+   */
   deviceIds?: string[];
   /** The scan stops by itself after this long. */
   timeoutMs: number;

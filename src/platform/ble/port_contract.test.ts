@@ -94,7 +94,7 @@ describe.each(BLE_PORTS)("the $name port", ({ over, scansByChooser }) => {
     );
 
     freeScan(
-      "lists a device once however often it advertises, and filters by exact identifier text",
+      "lists a device once however often it advertises, and filters by identifier without letter case",
       async () => {
         const { port } = world([{ id: A }, { id: B }]);
         const { lists, last } = listen(port);
@@ -106,7 +106,11 @@ describe.each(BLE_PORTS)("the $name port", ({ over, scansByChooser }) => {
         await port.startScan(scan({ deviceIds: [B] }));
         await wait(500);
         expect(last()).toEqual([B]);
+        // The identifier as the system reports it, whatever the case of the one asked for.
         await port.startScan(scan({ deviceIds: [A.toLowerCase()] }));
+        await wait(500);
+        expect(last()).toEqual([A]);
+        await port.startScan(scan({ deviceIds: ["C4:DE:E2:19:5A:FF"] }));
         await wait(500);
         expect(last()).toEqual([]);
       },

@@ -1,4 +1,4 @@
-import { isOffline } from "@platform/network";
+import { isOffline, NONE_NETWORK_MESSAGE } from "@platform/network";
 import { HttpException } from "./http_exception";
 import { failureKind, isHttpFailure } from "./http_failure";
 
@@ -16,7 +16,7 @@ export class ErrorInterceptor {
     let exception = HttpException.create(failure);
     // Without any connection the client's error text says nothing useful; only the message changes.
     if (failureKind(failure) === "other" && (await this.offline()))
-      exception = new HttpException(-100, "None Network.");
+      exception = new HttpException(-100, NONE_NETWORK_MESSAGE);
     failure.httpException = exception;
     throw failure;
   };

@@ -12,14 +12,16 @@ import { HttpMethod } from "./http_method";
 import { HttpRequest, type HttpRequestOptions } from "./http_request";
 import { MAX_BODY_BYTES } from "./response_body";
 
-// Short time-outs, injected here only: the app's are 15 s each.
-const TIMEOUTS = { connectMs: 400, sendMs: 400, receiveMs: 400 };
+// A request meant to be answered never meets its time-outs, however loaded the machine (the app's
+// are 15 s each); the time-out tests give short ones of their own.
+const TIMEOUTS = { connectMs: 10_000, sendMs: 10_000, receiveMs: 10_000 };
+const SHORT = { connectMs: 400, sendMs: 400, receiveMs: 400 };
 
 let server: TestServer;
 let toast: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ gzipBytes: [MAX_BODY_BYTES, 20 * MAX_BODY_BYTES] });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -79,23 +81,26 @@ describe("failures without an HTTP status", () => {
   });
 
   it("a server that takes the request and stays silent is a receive time-out", async () => {
-    expect(await failureMessage("/test/silent")).toBe("receive timeout");
+    expect(await failureMessage("/test/silent", SHORT)).toBe("receive timeout");
   });
 
   it("an answer whose body stops coming is a receive time-out", async () => {
-    expect(await failureMessage("/test/silent-body")).toBe("receive timeout");
+    expect(await failureMessage("/test/silent-body", SHORT)).toBe("receive timeout");
   });
 
   it("a slow answer whose chunks keep coming is not timed out", async () => {
-    // 8 chunks 150 ms apart: 1.2 s in all, never 400 ms silent.
-    expect(await requester().request("/test/trickle?gap=150&chunks=8")).toBe("........");
+    // 50 chunks 50 ms apart: 2.5 s in all, longer than the 2 s time-out, but never silent for it.
+    const receiving = { ...SHORT, receiveMs: 2000 };
+    expect(await requester(receiving).request("/test/trickle?gap=50&chunks=50")).toBe(".".repeat(50));
     expect(toast).not.toHaveBeenCalled();
   });
 
   it("a connection that is never established is a connect time-out", async () => {
     const listener = await startFullListener();
     try {
-      expect(await failureMessage("/x", { baseUrl: `${listener.url}/api` })).toBe("connect timeout");
+      expect(await failureMessage("/x", { ...SHORT, baseUrl: `${listener.url}/api` })).toBe(
+        "connect timeout",
+      );
     } finally {
       listener.close();
     }

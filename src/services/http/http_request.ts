@@ -90,7 +90,7 @@ class BadStatusError extends Error {
 
 /**
  * The HTTP client: one request over the platform's transport, with the success rule 200 … 299, no
- * retries and no time-out of its own (the request's watch times each phase). A plain Request is
+ * retries, no cache and no time-out of its own (the request's watch times each phase). A plain Request is
  * all it needs, so no client library rides on the first page's script. Every failure, wherever it
  * happens (sending, the status, reading or decoding the body), leaves it through the one error
  * interceptor as an HttpFailure.
@@ -99,7 +99,8 @@ function createClient(transport: Transport): Client {
   const interceptor = new ErrorInterceptor();
   return async (url, method, signal, watch) => {
     try {
-      const request = new Request(url, { method, signal });
+      // Never from the browser's HTTP cache, and never into it, whatever the answer's cache headers say.
+      const request = new Request(url, { method, signal, cache: "no-store" });
       const response = await transport(request, watch);
       if (!response.ok) throw new BadStatusError(response, request);
       watch.markReceived();

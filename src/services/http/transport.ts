@@ -83,6 +83,7 @@ function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transport {
         method,
         headers: current.headers,
         signal: current.signal,
+        cache: current.cache,
       });
     }
   };

@@ -2,6 +2,7 @@ import { isSuccessCode } from "@app/apis/answer_code";
 import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
 import { observableList } from "@framework/state";
+import { requestCodeMissing } from "@services/http/missing_code";
 
 /**
  * The request layer and the pictures' address rules are fetched with the banner request, after the
@@ -33,12 +34,18 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Fetches the banners. A failed fetch (toasted by the request layer) and an answer whose code is
-   * not 200 leave the list as it is. A picture path that would lead off the resource server is left out;
-   * the first MAX_BANNERS pictures are kept.
+   * Fetches the banners. A failed fetch (toasted by the request layer, or offline before its code
+   * arrived) and an answer whose code is not 200 leave the list as it is. A picture path that would
+   * lead off the resource server is left out; the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
-    const [{ BannerApi }, { resourceUrl }] = await bannerCode();
+    let code: Awaited<ReturnType<typeof bannerCode>>;
+    try {
+      code = await bannerCode();
+    } catch (error) {
+      return requestCodeMissing(error);
+    }
+    const [{ BannerApi }, { resourceUrl }] = code;
     const answer = await BannerApi.getBannerList();
     if (answer === undefined || !isSuccessCode(answer.code)) return;
     const urls: string[] = [];

@@ -35,6 +35,8 @@ export type { ChannelSlot } from "./channel_slot";
 export interface DeviceValues {
   /** Battery level in percent, 0 … 100. */
   readonly battery: ObservableInt;
+  /** A status frame has reported the battery; until then `battery` holds only its start value. */
+  readonly batteryReported: ObservableBool;
   /** Channels 1 … 6 in order; "no" and "surplus" are set here. */
   readonly channelSlots: ChannelSlot[];
   /** The status record of channel 6 has arrived; goes from false to true only. */
@@ -55,6 +57,7 @@ export interface DeviceValues {
 function initialDeviceValues(): DeviceValues {
   return {
     battery: observableInt(100),
+    batteryReported: observableBool(false),
     channelSlots: initialChannelSlots(),
     statusComplete: false,
     workState: observableInt(0),
@@ -130,6 +133,7 @@ export class DeviceDecoder {
     const raw = byteAt(list, PAYLOAD_OFFSET);
     if (raw === undefined) return;
     this.values.battery.value = batteryPercent(raw);
+    this.values.batteryReported.value = true;
 
     const channel = byteAt(list, PAYLOAD_OFFSET + 1);
     if (channel === undefined || channel < 1 || channel > CHANNEL_COUNT) return;

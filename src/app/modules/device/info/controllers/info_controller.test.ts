@@ -1,5 +1,3 @@
-import { deviceRecord } from "@app/common/device_records";
-import { HomeController } from "@app/modules/home/controllers/home_controller";
 import { controllers } from "@framework/controllers";
 import { Nav } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
@@ -7,7 +5,8 @@ import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { capacitorPreferences } from "@platform/preferences";
 import { useStoreBackend } from "@services/storage";
 import { startCatalogue } from "@test/catalogue_server";
-import { installSim, until, wait } from "@test/sim_fixture";
+import { openInfo, ready } from "@test/info_page";
+import { until, wait } from "@test/sim_fixture";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   InfoController,
@@ -48,30 +47,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the device page for `mac` in a world of `devices`, as the home page would. */
-function openInfo(devices: object[], mac = (devices[0] as { id: string }).id, extra: object = {}) {
-  const sim = installSim({ devices, ...extra });
-  Nav.configure([
-    { name: "/tabs", page: () => null },
-    { name: "/device/info", page: () => null },
-  ]);
-  Nav.offAll("/tabs");
-  controllers.lazyPut(HomeController, () => new HomeController());
-  const home = controllers.find(HomeController);
-  const refreshHome = vi.spyOn(home, "getDeviceList");
-  Nav.to("/device/info", { device: deviceRecord(mac) });
-  controllers.lazyPut(InfoController, () => new InfoController());
-  const controller = controllers.find(InfoController);
-  const diffuser = sim.world.find(mac);
-  const close = () => controllers.delete(InfoController);
-  return { ...sim, controller, diffuser, close, refreshHome, frames: () => sim.frames(mac) };
-}
-
-/** Waits until the catalogue step has named the channels. */
-async function ready(controller: InfoController) {
-  await until(() => controller.channelList.peek().length > 0);
-}
-
 describe("finding and connecting the device", () => {
   it("shows the matching overlay, connects, then queries at 200 and 700 ms after the write characteristic", async () => {
     const { controller, port, frames } = openInfo([sixChannel]);
@@ -110,12 +85,15 @@ describe("finding and connecting the device", () => {
     expect(controller.battery.value).toBeGreaterThan(0);
   });
 
-  it("does not match an identifier in another letter case", async () => {
-    const { controller, world } = openInfo([{ ...sixChannel, id: "c4:de:e2:19:5a:01" }], SIX);
-    await wait(5000);
-    expect(world.diffusers[0].connected).toBe(false);
-    expect(controller.connectState.value).toBe("disconnected");
-    expect(Overlay.state.value).toEqual({ kind: "loading", status: "正在匹配中..." });
+  it("finds a diffuser stored under another letter case, and stores it as the radio reports it", async () => {
+    const lower = SIX.toLowerCase();
+    localStorage.setItem("CapacitorStorage.devices", JSON.stringify([THREE, lower]));
+    localStorage.setItem("CapacitorStorage.odorousness", `[{"mac":"${lower}","potency":3}]`);
+    const { controller, world } = openInfo([sixChannel], lower);
+    await ready(controller);
+    expect(world.diffusers[0].connected).toBe(true);
+    expect(JSON.parse(localStorage.getItem("CapacitorStorage.devices") ?? "")).toEqual([SIX, THREE]);
+    expect(controller.potencyText.value).toBe("强");
   });
 
   it("connects once although two result lists hold the device", async () => {
@@ -386,7 +364,8 @@ describe("a command that does not reach the diffuser", () => {
     expect(playState(controller)).toEqual([1, 3, 2, "中"]);
     expect(frames()).toHaveLength(sent);
     await until(() => controller.connectState.peek() === "connected");
-    expect(controller.linkDown.value).toBe(false);
+    // Up again once the new connection has its characteristics.
+    await until(() => !controller.linkDown.peek(), 200);
   });
 
   it("says the diffuser was not found 15 s after opening, with the matching overlay still up", async () => {

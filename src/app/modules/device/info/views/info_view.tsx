@@ -4,17 +4,25 @@ import type { ChannelSlot } from "@app/modules/device/info/controllers/device_de
 import {
   InfoController,
   LINK_DOWN_TEXT,
+  NOT_ANSWERING_TEXT,
   NOT_FOUND_TEXT,
+  STILL_LOOKING_TEXT,
+  UNSUPPORTED_TEXT,
 } from "@app/modules/device/info/controllers/info_controller";
-import { STRENGTHS } from "@app/modules/device/info/controllers/strengths";
 import { TitleBar } from "@app/modules/device/views/title_bar";
 import { useLiveText } from "@framework/live_text";
-import { useController } from "@framework/navigation";
+import { Nav, useController } from "@framework/navigation";
+import { Overlay } from "@framework/overlay";
 import { deviceChooserOffer } from "@platform/ble/device_chooser_offer";
 import "@app/modules/device/device_pages.css";
 
 /** Read after the name of the tile that plays. */
 const PLAYING = "正在播放";
+const STRENGTHS = [
+  { level: 1, text: "弱" },
+  { level: 2, text: "中" },
+  { level: 3, text: "强" },
+] as const;
 
 /**
  * The device control page. Each part reads only the values it shows, so a battery notification
@@ -22,9 +30,16 @@ const PLAYING = "正在播放";
  */
 export function InfoView() {
   const controller = useController(InfoController);
+  const back = () => {
+    if (controller.isLoading) {
+      Overlay.dismiss();
+      controller.isLoading = false;
+    }
+    Nav.back();
+  };
   return (
     <div class="device-page">
-      <TitleBar onBack={() => controller.back()} />
+      <TitleBar onBack={back} />
       <LinkNotice controller={controller} />
       <main class="info-body custom-behavior">
         <AskForDevice />
@@ -62,9 +77,19 @@ function AskForDevice() {
   );
 }
 
-/** One line under the title bar while the diffuser cannot be reached; nothing otherwise. */
+/** The line under the title bar for what keeps the diffuser from being used, most pressing first. */
+function noticeText(controller: InfoController): string {
+  if (controller.linkDown.value) return LINK_DOWN_TEXT;
+  if (controller.unsupported.value) return UNSUPPORTED_TEXT;
+  if (controller.notAnswering.value) return NOT_ANSWERING_TEXT;
+  if (controller.searchOver.value) return NOT_FOUND_TEXT;
+  if (controller.notFound.value) return STILL_LOOKING_TEXT;
+  return "";
+}
+
+/** One line under the title bar while the diffuser cannot be used; nothing otherwise. */
 function LinkNotice({ controller }: { controller: InfoController }) {
-  const text = controller.linkDown.value ? LINK_DOWN_TEXT : controller.notFound.value ? NOT_FOUND_TEXT : "";
+  const text = noticeText(controller);
   if (!text) return null;
   return (
     <p class="link-notice" role="status" data-testid="link-notice">
@@ -75,9 +100,12 @@ function LinkNotice({ controller }: { controller: InfoController }) {
 
 function BatteryText({ controller }: { controller: InfoController }) {
   // One text node, rewritten in place in the task of the notification that changed the battery.
+  // No figure before the diffuser has reported one: the start value is no reading.
   return (
     <span
-      ref={useLiveText<HTMLSpanElement>(() => `电量:${controller.battery.value}%`)}
+      ref={useLiveText<HTMLSpanElement>(() =>
+        controller.batteryReported.value ? `电量:${controller.battery.value}%` : "",
+      )}
       class="info-battery"
       data-testid="battery"
     />

@@ -2,6 +2,7 @@ import { type DeviceRecord, deviceRecord } from "@app/common/device_records";
 import { Controller } from "@framework/controllers";
 import { observableBool, observableList } from "@framework/state";
 import { startTimer, type Timer } from "@framework/timers";
+import { deviceIdKey } from "@platform/ble/device_id";
 import {
   ble,
   SCAN_MODE_LOW_LATENCY,
@@ -86,7 +87,7 @@ export class ScanController extends Controller {
     for (const result of list) {
       if (!result.name.startsWith(NAME_PREFIX)) continue;
       const id = result.device.deviceId;
-      const key = id.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+      const key = deviceIdKey(id);
       if (this.seen.has(key)) continue;
       this.seen.add(key);
       this.foundDevices.add(deviceRecord(id));

@@ -66,6 +66,24 @@ function ScanCircle({ controller }: { controller: ScanController }) {
   );
 }
 
+/** The name prefix every diffuser's name starts with ("scent" and its identifier). */
+const NAME_PREFIX = "scent";
+
+/**
+ * A tile's caption is wider than the tile: it may wrap after "scent", so the identifier stays on
+ * one line where it fits (it breaks anywhere only where even it is wider than the tile).
+ */
+function TileCaption({ name }: { name: string }) {
+  if (!name.startsWith(NAME_PREFIX) || name.length === NAME_PREFIX.length) return <>{name}</>;
+  return (
+    <>
+      {NAME_PREFIX}
+      <wbr />
+      {name.slice(NAME_PREFIX.length)}
+    </>
+  );
+}
+
 function FoundStrip({ controller }: { controller: ScanController }) {
   const devices = controller.foundDevices.value;
   const open = (record: DeviceRecord) => Nav.to(Routes.info, { device: record });
@@ -74,7 +92,9 @@ function FoundStrip({ controller }: { controller: ScanController }) {
       {devices.map((record) => (
         <button type="button" key={record.mac} class="found-tile" onClick={() => open(record)}>
           <img class="found-logo" src="/assets/images/device_logo.png" alt="" />
-          <span class="found-name">{record.name}</span>
+          <span class="found-name">
+            <TileCaption name={record.name} />
+          </span>
         </button>
       ))}
     </div>

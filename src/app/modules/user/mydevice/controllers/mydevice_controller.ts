@@ -1,5 +1,5 @@
 import { getDevices } from "@app/common/constant/devices_data";
-import { type DeviceRecord, deviceRecord } from "@app/common/device_records";
+import { type DeviceRecord, deviceRecord, distinctDevices } from "@app/common/device_records";
 import { Controller } from "@framework/controllers";
 import { observableList } from "@framework/state";
 import { debugLog } from "@platform/debug_log";
@@ -20,7 +20,7 @@ export class MydeviceController extends Controller {
 
   /** Reads the stored MAC list; an empty list changes nothing. */
   async getDeviceList(): Promise<void> {
-    const macs = await getDevices();
+    const macs = distinctDevices(await getDevices());
     if (macs.length === 0) return;
     this.deviceList.value = macs.map(deviceRecord);
     debugLog("设备的列表", macs);

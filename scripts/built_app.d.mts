@@ -1,0 +1,2 @@
+export const NO_BUILD: string;
+export function builtAppProblem(dir?: string): string | undefined;

@@ -1,0 +1,2 @@
+export const PHONE_WEB_DIR: string;
+export function nodeForCapacitor(): string | undefined;

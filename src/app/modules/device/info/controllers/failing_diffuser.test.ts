@@ -1,0 +1,281 @@
+import { createServer } from "node:net";
+import { controllers } from "@framework/controllers";
+import { Nav } from "@framework/navigation";
+import { Overlay } from "@framework/overlay";
+import { capacitorPreferences } from "@platform/preferences";
+import { HttpClient } from "@services/http/http_client";
+import { HttpRequest } from "@services/http/http_request";
+import { useStoreBackend } from "@services/storage";
+import { startCatalogue } from "@test/catalogue_server";
+import { openInfo, ready } from "@test/info_page";
+import { until, wait } from "@test/sim_fixture";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  DISCOVERY_RETRY_MS,
+  type InfoController,
+  LINK_RESCAN_EVERY_MS,
+  LINK_SEARCH_FOR_MS,
+  NO_ANSWER_AFTER_MS,
+  NOT_CONNECTED_TOAST,
+  NOT_FOUND_AFTER_MS,
+} from "./info_controller";
+
+const SIX = "C4:DE:E2:19:5A:01";
+const THREE = "C4:DE:E2:19:5A:02";
+const PLAY_1 = "F5 00 00 00 01 02 05 01 FF FF FF FF E9 D8 55";
+const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
+
+const sixChannel = { id: SIX, name: "scent-A1", firmware: [1, 3, 2], capsules: [1, 2, 3, 4, 5, 6] };
+const threeChannel = { id: THREE, name: "scent-B2", firmware: [2, 0, 0], capsules: [7, 8, 9, 10, 11, 12] };
+
+let catalogue: Awaited<ReturnType<typeof startCatalogue>>;
+beforeAll(async () => {
+  catalogue = await startCatalogue();
+});
+afterAll(() => catalogue.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  localStorage.clear();
+  useStoreBackend(capacitorPreferences);
+  catalogue.answerScentList(undefined);
+  Overlay.dismiss();
+  controllers.reset();
+  Nav.reset();
+});
+afterEach(() => {
+  controllers.reset();
+  Nav.reset();
+  vi.useRealTimers();
+});
+
+const matching = () => Overlay.state.value.kind === "loading";
+const tiles = (controller: InfoController) =>
+  controller.channelList.peek().map((slot) => [slot.channel, slot.name]);
+
+/** A port on 127.0.0.1 that nothing listens on: connections to it are refused at once. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe("a catalogue that cannot be reached", () => {
+  const unreachable = [
+    { case: "a server that is down (503)", cut: async () => catalogue.failScentList(503) },
+    {
+      case: "no server at all (connection refused)",
+      cut: async () => {
+        const saved = HttpClient.httpRequest;
+        HttpClient.httpRequest = HttpRequest._internal({
+          baseUrl: `http://127.0.0.1:${await closedPort()}/api`,
+          connectMs: 2000,
+          sendMs: 2000,
+          receiveMs: 2000,
+        });
+        return () => {
+          HttpClient.httpRequest = saved;
+        };
+      },
+    },
+  ];
+
+  it.each(unreachable)(
+    "with $case, names the channels from the last answer kept on the phone",
+    async ({ cut }) => {
+      const online = openInfo([sixChannel]);
+      await ready(online.controller);
+      const names = tiles(online.controller);
+      const pictures = online.controller.channelList.peek().map((slot) => slot.img);
+      online.close();
+      controllers.reset();
+      Nav.reset();
+
+      const restore = await cut();
+      try {
+        const { controller } = openInfo([sixChannel]);
+        await ready(controller);
+        expect(tiles(controller)).toEqual(names);
+        expect(controller.channelList.peek().map((slot) => slot.img)).toEqual(pictures);
+      } finally {
+        if (typeof restore === "function") restore();
+      }
+    },
+  );
+
+  it.each(unreachable)(
+    "with $case and nothing kept, draws plain names that play, stop and take a strength",
+    async ({ cut }) => {
+      const restore = await cut();
+      try {
+        const { controller, frames } = openInfo([threeChannel]);
+        await ready(controller);
+        expect(tiles(controller)).toEqual([
+          [1, "香氛 1"],
+          [3, "香氛 2"],
+          [5, "香氛 3"],
+        ]);
+        expect(controller.channelList.peek().every((slot) => slot.img.endsWith("/scents/null.png"))).toBe(
+          true,
+        );
+        controller.playChannel(1);
+        await wait(100);
+        controller.setPotency(3);
+        await wait(100);
+        controller.playChannel(1);
+        await wait(100);
+        const sent = frames().slice(2);
+        expect(sent).toHaveLength(3);
+        expect(sent[0]).toBe(PLAY_1);
+        // Played again with the word of 强 (7 200 000), then stopped.
+        expect(sent[1]).toMatch(/^F5 00 00 00 01 02 05 01 00 6D DD 00 [0-9A-F]{2} [0-9A-F]{2} 55$/);
+        expect(sent[2]).toBe(STOP);
+      } finally {
+        if (typeof restore === "function") restore();
+      }
+    },
+  );
+});
+
+describe("a diffuser that does not answer", () => {
+  it.each([{ fault: "noAnswers" }, { fault: "missingNotifyCharacteristic" }, { fault: "rejectWrites" }])(
+    "with $fault: reports no battery, and says so a few seconds after it was reached",
+    async ({ fault }) => {
+      const { controller } = openInfo([{ ...sixChannel, faults: [fault] }]);
+      let foundAt = 0;
+      await until(() => {
+        if (controller.wCharteristic && !foundAt) foundAt = Date.now();
+        return foundAt > 0;
+      });
+      await wait(NO_ANSWER_AFTER_MS - (Date.now() - foundAt) - 20);
+      expect(controller.notAnswering.value).toBe(false);
+      await wait(40);
+      expect(controller.notAnswering.value).toBe(true);
+      expect(controller.batteryReported.value).toBe(false);
+      expect(matching()).toBe(false);
+    },
+  );
+
+  it("a diffuser that answers reports its battery and is never said to be silent", async () => {
+    const { controller } = openInfo([{ ...sixChannel, battery: 207 }]);
+    await ready(controller);
+    expect(controller.batteryReported.value).toBe(true);
+    await wait(NO_ANSWER_AFTER_MS * 2);
+    expect(controller.notAnswering.value).toBe(false);
+  });
+});
+
+describe("a device that is not a supported diffuser", () => {
+  it.each([{ fault: "noUartService" }, { fault: "missingWriteCharacteristic" }, { fault: "version0" }])(
+    "with $fault: the matching overlay goes and the page says so",
+    async ({ fault }) => {
+      const { controller } = openInfo([{ ...sixChannel, faults: [fault] }]);
+      await until(() => controller.unsupported.peek(), 3000);
+      expect(matching()).toBe(false);
+      expect(controller.isLoading).toBe(false);
+      expect(controller.channelList.value).toEqual([]);
+    },
+  );
+
+  it("a supported diffuser is never called unsupported", async () => {
+    const { controller } = openInfo([sixChannel]);
+    await ready(controller);
+    await wait(2000);
+    expect(controller.unsupported.value).toBe(false);
+  });
+});
+
+describe("a reconnection whose service discovery fails", () => {
+  it("keeps the link-down line, writes nothing, and is up again once a retry finds the characteristics", async () => {
+    const { controller, diffuser, port, frames } = openInfo([
+      { ...sixChannel, faults: ["failRediscovery:2"] },
+    ]);
+    await ready(controller);
+    const discover = vi.spyOn(port, "discoverServices");
+    const write = vi.spyOn(port, "write");
+    diffuser!.drop();
+    await until(() => controller.connectState.peek() === "connected");
+    await until(() => discover.mock.calls.length === 1);
+    await wait(100);
+    // Connected, but without characteristics: still down for the user.
+    expect(controller.linkDown.value).toBe(true);
+    expect(controller.wCharteristic).toBeUndefined();
+    controller.playChannel(1);
+    expect(Overlay.state.value).toMatchObject({ kind: "toast", message: NOT_CONNECTED_TOAST });
+    expect(write).not.toHaveBeenCalled();
+
+    await wait(DISCOVERY_RETRY_MS);
+    expect(discover).toHaveBeenCalledTimes(2);
+    expect(controller.linkDown.value).toBe(true);
+    await wait(DISCOVERY_RETRY_MS + 100);
+    expect(discover).toHaveBeenCalledTimes(3);
+    expect(controller.linkDown.value).toBe(false);
+    await wait(1000);
+    const sent = frames().length;
+    controller.playChannel(1);
+    await wait(100);
+    expect(frames().slice(sent)).toEqual([PLAY_1]);
+  });
+
+  it("never writes through a handle of the earlier connection while discovery keeps failing", async () => {
+    const { controller, diffuser, port } = openInfo([{ ...sixChannel, faults: ["failRediscovery:1000"] }]);
+    await ready(controller);
+    const write = vi.spyOn(port, "write");
+    diffuser!.drop();
+    await until(() => controller.connectState.peek() === "connected");
+    await wait(DISCOVERY_RETRY_MS * 5);
+    controller.playChannel(2);
+    controller.setPotency(1);
+    controller.deviceStatus();
+    await wait(100);
+    expect(write).not.toHaveBeenCalled();
+    expect(controller.linkDown.value).toBe(true);
+  });
+});
+
+describe("a diffuser switched on after the page opened", () => {
+  it("is found by a later scan while the page stays open", async () => {
+    const { controller, port, world } = openInfo([{ ...sixChannel, advertiseAfterMs: 25_000 }]);
+    const scans = vi.spyOn(port, "startScan");
+    await wait(NOT_FOUND_AFTER_MS + 100);
+    expect(controller.notFound.value).toBe(true);
+    expect(matching()).toBe(true);
+    await until(() => controller.connectState.peek() === "connected", 20_000);
+    expect(world.diffusers[0].connected).toBe(true);
+    // The scans at 0, 10 and 20 s missed it; the one at 30 s found it.
+    expect(scans).toHaveBeenCalledTimes(4);
+    expect(controller.notFound.value).toBe(false);
+    await ready(controller);
+    await wait(LINK_RESCAN_EVERY_MS * 3);
+    expect(scans).toHaveBeenCalledTimes(4);
+  });
+
+  it("stops looking after a few minutes, takes the overlay down and says so", async () => {
+    const { controller, port } = openInfo([{ ...sixChannel, advertiseAfterMs: 10 * LINK_SEARCH_FOR_MS }]);
+    const scans = vi.spyOn(port, "startScan");
+    await wait(LINK_SEARCH_FOR_MS - 1000);
+    expect(controller.searchOver.value).toBe(false);
+    expect(matching()).toBe(true);
+    await wait(LINK_RESCAN_EVERY_MS + 1000);
+    expect(controller.searchOver.value).toBe(true);
+    expect(matching()).toBe(false);
+    const count = scans.mock.calls.length;
+    // Scans at 0, 10, …, 170 s: the last one has ended by the three minutes.
+    expect(count).toBe(18);
+    await wait(LINK_SEARCH_FOR_MS);
+    expect(scans).toHaveBeenCalledTimes(count);
+  });
+
+  it("stops looking when the page closes", async () => {
+    const { port, close } = openInfo([{ ...sixChannel, advertiseAfterMs: 10 * LINK_SEARCH_FOR_MS }]);
+    const scans = vi.spyOn(port, "startScan");
+    await wait(LINK_RESCAN_EVERY_MS + 100);
+    expect(scans).toHaveBeenCalledTimes(2);
+    close();
+    await wait(LINK_RESCAN_EVERY_MS * 5);
+    expect(scans).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,31 @@
+import { deviceRecord } from "@app/common/device_records";
+import { InfoController } from "@app/modules/device/info/controllers/info_controller";
+import { HomeController } from "@app/modules/home/controllers/home_controller";
+import { controllers } from "@framework/controllers";
+import { Nav } from "@framework/navigation";
+import { vi } from "vitest";
+import { installSim, until } from "./sim_fixture";
+
+/** Opens the device page for `mac` in a world of `devices`, as the home page would. */
+export function openInfo(devices: object[], mac = (devices[0] as { id: string }).id, extra: object = {}) {
+  const sim = installSim({ devices, ...extra });
+  Nav.configure([
+    { name: "/tabs", page: () => null },
+    { name: "/device/info", page: () => null },
+  ]);
+  Nav.offAll("/tabs");
+  controllers.lazyPut(HomeController, () => new HomeController());
+  const home = controllers.find(HomeController);
+  const refreshHome = vi.spyOn(home, "getDeviceList");
+  Nav.to("/device/info", { device: deviceRecord(mac) });
+  controllers.lazyPut(InfoController, () => new InfoController());
+  const controller = controllers.find(InfoController);
+  const diffuser = sim.world.find(mac);
+  const close = () => controllers.delete(InfoController);
+  return { ...sim, controller, diffuser, close, refreshHome, frames: () => sim.frames(mac) };
+}
+
+/** Waits until the catalogue step has named the channels. */
+export async function ready(controller: InfoController) {
+  await until(() => controller.channelList.peek().length > 0);
+}
