@@ -20,7 +20,7 @@ export interface CarouselOptions {
 }
 
 /** Why autoplay waits; it runs while nothing holds it. */
-export type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused";
+export type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused" | "hidden";
 
 export interface Carousel {
   /** The current page's index. */
@@ -83,6 +83,13 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
   embla.on("pointerUp", () => release("drag"));
   // A resize rebuilds the plugin stopped.
   embla.on("reInit", play);
+  // A page in the background (the app behind another one, the screen off) turns nothing and keeps
+  // no timer; shown again, the carousel waits its full delay before the next turn.
+  const followVisibility = () => (document.hidden ? hold("hidden") : release("hidden"));
+  if (autoplay) {
+    if (document.hidden) holds.add("hidden");
+    document.addEventListener("visibilitychange", followVisibility);
+  }
   play();
 
   return {
@@ -96,6 +103,7 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
     release,
     destroy() {
       destroyed = true;
+      document.removeEventListener("visibilitychange", followVisibility);
       embla.destroy();
     },
   };
