@@ -58,7 +58,9 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
   let destroyed = false;
 
   const play = () => {
-    if (!destroyed && holds.size === 0) autoplay?.play();
+    if (destroyed || holds.size > 0) return;
+    autoplay?.play();
+    settle();
   };
   const hold = (reason: AutoplayHold) => {
     holds.add(reason);
@@ -71,13 +73,21 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
 
   embla.on("select", () => options.onSelect?.(embla.selectedScrollSnap()));
   embla.on("autoplay:select", () => turns.begin(options.turnMs));
-  embla.on("autoplay:play", () => {
-    // The plugin also plays again by itself when a hidden document is shown again; it counts
-    // itself as playing only once its listeners have run.
-    if (holds.size > 0) queueMicrotask(() => holds.size > 0 && autoplay?.stop());
-    else options.onPlayingChange?.(true);
-  });
-  embla.on("autoplay:stop", () => options.onPlayingChange?.(false));
+  // The plugin tells of a change before it has made it (it counts itself as playing, or not,
+  // only once its listeners have run), and plays again by itself when a hidden document is shown
+  // again, maybe before the carousel's own "hidden" hold is released: what it does is read once
+  // the listeners are done.
+  let playing = false;
+  const settle = () =>
+    queueMicrotask(() => {
+      if (holds.size > 0 && autoplay?.isPlaying()) autoplay.stop();
+      const now = !destroyed && (autoplay?.isPlaying() ?? false);
+      if (now === playing) return;
+      playing = now;
+      options.onPlayingChange?.(now);
+    });
+  embla.on("autoplay:play", settle);
+  embla.on("autoplay:stop", settle);
   // The autoplay plugin stops itself on a press; the hold keeps it stopped until the drag ends.
   embla.on("pointerDown", () => hold("drag"));
   embla.on("pointerUp", () => release("drag"));
