@@ -53,7 +53,7 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
     { loop: options.loop, watchDrag: options.draggable },
     autoplay ? [autoplay] : [],
   );
-  const turns = new TimedTurns(embla);
+  const turns = new TimedTurns(embla, undefined, embla.containerNode());
   const holds = new Set<AutoplayHold>(options.holds);
   let destroyed = false;
 

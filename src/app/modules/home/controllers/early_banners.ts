@@ -15,13 +15,23 @@ export interface EarlyBanners {
 
 let early: Promise<EarlyBanners> | undefined;
 
+/** The home page's own pictures (styles.css, home_view.tsx), drawn as soon as the page is. */
+const HOME_PICTURES = ["/assets/images/page_bg.webp", "/assets/images/device_logo.webp"];
+
 /**
  * Sends the banner request, and once it is answered fetches the carousel's code and the first
- * banner picture, so that all of it is in when the home page is drawn. A failure is not toasted
- * here: the page that takes the answer shows it.
+ * banner picture, so that all of it is in when the home page is drawn; the page's own pictures
+ * are fetched and decoded meanwhile. A failure is not toasted here: the page that takes the
+ * answer shows it.
  */
 export function requestBannersEarly(): void {
   if (early) return;
+  for (const path of HOME_PICTURES) {
+    const picture = new Image();
+    picture.src = path;
+    // Decoding keeps the picture alive until it is in the browser's caches.
+    picture.decode().catch(() => {});
+  }
   let failure: string | undefined;
   early = BannerApi.getBannerList((text) => {
     failure = text;
