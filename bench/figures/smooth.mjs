@@ -17,7 +17,10 @@ const THROTTLE = 4;
 
 /**
  * Records every animation frame's time, and whether something moved in it: the carousel's track
- * (its transform changed since the frame before) or a page (a route with a running animation).
+ * (its transform changed since the frame before, or an animation of it runs on the compositor) or
+ * a page (a route with a running animation). The frames of the page are counted while the
+ * compositor draws a turn too: a page busy with other work then still shows a turn that stands
+ * still.
  */
 function recordFrames() {
   const frames = [];
@@ -30,7 +33,8 @@ function recordFrames() {
     const sliding = [...document.querySelectorAll(".route.page")].some(
       (route) => route.getAnimations().length > 0,
     );
-    frames.push({ time, turning: transform !== lastTransform, sliding });
+    const turning = transform !== lastTransform || (track?.getAnimations().length ?? 0) > 0;
+    frames.push({ time, turning, sliding });
     lastTransform = transform;
     requestAnimationFrame(frame);
   };
