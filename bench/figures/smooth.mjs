@@ -45,14 +45,17 @@ function recordFrames() {
   };
 }
 
-/** The intervals that end in a frame in motion (or start in one), by kind of motion. */
+/**
+ * The intervals between two frames that both show the motion, by kind of motion: a stutter while
+ * it runs; the wait before its first frame (the tap's or the turn's own work) is not one.
+ */
 function intervalsInMotion(frames) {
   const turning = [];
   const sliding = [];
   for (let i = 1; i < frames.length; i++) {
     const interval = frames[i].time - frames[i - 1].time;
-    if (frames[i].turning || frames[i - 1].turning) turning.push(interval);
-    if (frames[i].sliding || frames[i - 1].sliding) sliding.push(interval);
+    if (frames[i].turning && frames[i - 1].turning) turning.push(interval);
+    if (frames[i].sliding && frames[i - 1].sliding) sliding.push(interval);
   }
   const all = frames.slice(1).map((frame, i) => frame.time - frames[i].time);
   return { turning, sliding, all };

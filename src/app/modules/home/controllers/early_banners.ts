@@ -30,7 +30,7 @@ export function requestBannersEarly(): void {
     const picture = new Image();
     picture.src = path;
     // Decoding keeps the picture alive until it is in the browser's caches.
-    picture.decode().catch(() => {});
+    picture.decode?.().catch(() => {});
   }
   let failure: string | undefined;
   early = BannerApi.getBannerList((text) => {
