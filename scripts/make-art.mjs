@@ -34,12 +34,13 @@ const pictures = {
 /**
  * The pictures the pages draw as WebP (both engines decode it), each rasterised at the largest size
  * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the background is
- * stretched over the whole page, but it is all soft gradients and wide blurs, which hold no detail
- * beyond the design canvas; the device picture is drawn at most 44 × 69 logical pixels (the scan
- * page's, 77 × 119 design units), so 144 × 222. The PNG device picture stays as the page's icon.
+ * stretched over the whole page, but it is all soft gradients and blurs 35 pixels wide at half the
+ * design canvas, which hold no detail a larger picture would show; the device picture is drawn at
+ * most 44 × 69 logical pixels (the scan page's, 77 × 119 design units), so 144 × 222. The PNG
+ * device picture stays as the page's icon.
  */
 const webpPictures = {
-  "page_bg.webp": { draw: pageBackground, width: 750, quality: 90 },
+  "page_bg.webp": { draw: pageBackground, width: 375, quality: 90 },
   "device_logo.webp": { draw: deviceLogo, width: 144, quality: 90 },
 };
 
