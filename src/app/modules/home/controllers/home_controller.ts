@@ -3,6 +3,7 @@ import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_recor
 import { Controller } from "@platform/controllers";
 import { afterNextFrame } from "@platform/frame";
 import { Overlay } from "@platform/overlay";
+import { platformServices } from "@platform/platform_services";
 import { observableList } from "@platform/state";
 
 /**
@@ -22,11 +23,13 @@ let sending: Promise<void> | undefined;
  * Sends the banner request while the splash is still up on a start that opens the tabs, so that
  * the answer, the carousel's code and the first banner picture are in when the home page is drawn.
  * The home page takes its answer, and shows a failure's toast as it would its own once it is up;
- * nothing is sent twice. Its code failing to load leaves the request to the page.
+ * nothing is sent twice. Its code failing to load leaves the request to the page. It waits for the
+ * platform services, which start after the same frame: the platform's network (in a browser the
+ * simulated one) is in place by then, as it is for the page's own request.
  */
 export function sendBannersEarly(): void {
-  sending ??= import("./early_banners").then(
-    (early) => early.requestBannersEarly(),
+  sending ??= Promise.all([import("./early_banners"), platformServices()]).then(
+    ([early]) => early.requestBannersEarly(),
     () => {
       sending = undefined;
     },
