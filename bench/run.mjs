@@ -17,7 +17,7 @@ import { buildApp, NO_HOLD, STOCK, serveApp } from "./lib/serve.mjs";
 
 const USAGE = `npm run bench [-- options]
 
-  --quick          fewer loads and a 200-round soak (about 3 minutes; the full run about 10)
+  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
   --only=a,b       some figures: size startup update decode flood idle smooth soak
   --no-build       measure the builds already in bench/out/dist/ and bench/out/dist-no-hold/
   --runs=N         cold loads per start-up target (default 20, 4 with --quick)
