@@ -14,7 +14,9 @@ process.env.E2E_PHONE_PORT ||= String(freePortSync());
 const PHONE_PORT = portSetting("E2E_PHONE_PORT", 4183);
 // Only the runner checks and starts the servers; its workers read this file again while they run.
 // The checks are npm test's, with its lines: free ports, a browser to drive, the builds to serve.
-if (process.env.TEST_WORKER_INDEX === undefined) {
+// Other tools that read this file (the dead-code check) are not the runner.
+const runner = /[\\/]@?playwright(?:[\\/]|$)/.test(process.argv[1] ?? "");
+if (runner && process.env.TEST_WORKER_INDEX === undefined) {
   await exitWhenPortInUse(PORT, "E2E_PORT");
   await exitWhenPortInUse(PHONE_PORT, "E2E_PHONE_PORT");
   const problem = chromiumProblem() ?? builtAppProblem() ?? phoneBuildProblem();

@@ -8,7 +8,9 @@ import { CHROMIUM_ARGS, chromiumProblem, findChromium } from "../scripts/chromiu
 import { portInUseLine, portIsFree, portSetting } from "../scripts/free_port.mjs";
 import { measureDecode } from "./figures/decode.mjs";
 import { measureFlood } from "./figures/flood.mjs";
+import { measureIdle } from "./figures/idle.mjs";
 import { measureSize } from "./figures/size.mjs";
+import { measureSmooth } from "./figures/smooth.mjs";
 import { measureSoak } from "./figures/soak.mjs";
 import { measureStartup } from "./figures/startup.mjs";
 import { measureUpdate } from "./figures/update.mjs";
@@ -16,8 +18,8 @@ import { buildApp, NO_HOLD, STOCK, serveApp } from "./lib/serve.mjs";
 
 const USAGE = `npm run bench [-- options]
 
-  --quick          fewer loads and a 200-round soak (about 3 minutes; the full run about 10)
-  --only=a,b       some figures: size startup update decode flood soak
+  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
+  --only=a,b       some figures: size startup update decode flood idle smooth soak
   --no-build       measure the builds already in bench/out/dist/ and bench/out/dist-no-hold/
   --runs=N         cold loads per start-up target (default 20, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
@@ -44,6 +46,8 @@ const FIGURES = {
   update: measureUpdate,
   decode: measureDecode,
   flood: measureFlood,
+  idle: measureIdle,
+  smooth: measureSmooth,
   soak: measureSoak,
 };
 
@@ -129,7 +133,9 @@ try {
       browser,
       origin: stock.origin,
       origins: { stock: stock.origin, noHold: noHold?.origin },
+      servers: { stock, noHold },
       log,
+      quick,
       ...settings,
     });
     for (const line of lines) printLine(line);

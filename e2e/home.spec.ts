@@ -80,11 +80,11 @@ test("three banners: pictures stay hidden until loaded or when they fail, autopl
   const bannerRequests = countRequests(page, "/api/app/banner");
   let releaseFirst: () => void = () => {};
   const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-  await page.route("**/banners/1.png", async (route) => {
+  await page.route("**/banners/1.webp", async (route) => {
     await firstHeld;
     await route.continue();
   });
-  await page.route("**/banners/3.png", (route) => route.fulfill({ status: 404, body: "" }));
+  await page.route("**/banners/3.webp", (route) => route.fulfill({ status: 404, body: "" }));
   await startApp(page, { agreement: "true", guide: "true" });
   await expectRoute(page, "/tabs");
 
@@ -167,7 +167,7 @@ test("one banner is shown without autoplay, loop or bars; a path off the picture
   page,
 }) => {
   const offServer = countRequests(page, "elsewhere.example");
-  await page.route("**/api/app/banner", answerBanners(["/banners/2.png", "//elsewhere.example/x.png"]));
+  await page.route("**/api/app/banner", answerBanners(["/banners/2.webp", "//elsewhere.example/x.png"]));
   await startApp(page, { agreement: "true", guide: "true" });
   await expectRoute(page, "/tabs");
   const picture = carousel(page).locator("img");

@@ -1,4 +1,5 @@
-// Draws the app's pictures as SVG and rasterises them into public/assets/images.
+// Draws the app's pictures as SVG and rasterises them into public/assets/images: PNG, and WebP for
+// the pictures of the consent and home pages, the largest bytes of the first pages.
 // Run: node scripts/make-art.mjs [name ...] (the pictures are committed, so a build does not need this).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -9,6 +10,7 @@ import UPNG from "upng-js";
 import { meditationPicture, morningPicture, sleepPicture } from "./art/guide.mjs";
 import { SCAN_FRAME_MS, SCAN_FRAMES, SCAN_SIZE, scanFrame } from "./art/scan.mjs";
 import { avatar, deviceLogo, girlPicture, pageBackground } from "./art/small.mjs";
+import { webp } from "./art/webp.mjs";
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 
@@ -27,6 +29,19 @@ const pictures = {
   "guide/sleep.png": { draw: sleepPicture, colours: 256 },
   "guide/morning.png": { draw: morningPicture, colours: 256 },
   "guide/meditation.png": { draw: meditationPicture, colours: 256 },
+};
+
+/**
+ * The pictures the pages draw as WebP (both engines decode it), each rasterised at the largest size
+ * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the background is
+ * stretched over the whole page, but it is all soft gradients and blurs 35 pixels wide at half the
+ * design canvas, which hold no detail a larger picture would show; the device picture is drawn at
+ * most 44 × 69 logical pixels (the scan page's, 77 × 119 design units), so 144 × 222. The PNG
+ * device picture stays as the page's icon.
+ */
+const webpPictures = {
+  "page_bg.webp": { draw: pageBackground, width: 375, quality: 90 },
+  "device_logo.webp": { draw: deviceLogo, width: 144, quality: 90 },
 };
 
 function rasterise(svgText, colours) {
@@ -73,4 +88,10 @@ for (const [name, { draw, colours }] of Object.entries(pictures)) {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, png);
   console.log(`${name}: ${(png.length / 1024).toFixed(0)} KB`);
+}
+for (const [name, { draw, width, quality }] of Object.entries(webpPictures)) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  const bytes = await webp(draw(), width, quality);
+  writeFileSync(join(outDir, name), bytes);
+  console.log(`${name}: ${(bytes.length / 1024).toFixed(0)} KB`);
 }

@@ -1,21 +1,19 @@
-// Draws the local server's pictures and writes them as PNG under server/public/: the three
-// home-page banners (scripts/art/banners.mjs, rasterised like the app's own pictures) and one soft
-// drop of colour per scent, written with zlib and the PNG format by hand.
+// Draws the local server's pictures and writes them under server/public/: the three home-page
+// banners as WebP (scripts/art/banners.mjs, rasterised like the app's own pictures) and one soft
+// drop of colour per scent as PNG, written with zlib and the PNG format by hand.
 // Run: node scripts/make-server-art.mjs (the banners' Chinese text needs the Noto Sans CJK font,
 // on Debian the package fonts-noto-cjk; the pictures are committed, so a build does not need this).
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
-import { Resvg } from "@resvg/resvg-js";
-import UPNG from "upng-js";
 import {
   BANNER_FONT,
-  BANNER_WIDTH,
   citrusCapsuleBanner,
   eveningRoomBanner,
   morningDiffuserBanner,
 } from "./art/banners.mjs";
+import { webp } from "./art/webp.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "public");
 
@@ -114,17 +112,19 @@ const FONT_FILES = [
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
 ];
 
-/** A banner drawn at twice its design size, for sharp phone screens, in a palette of 256 colours. */
+/**
+ * The banners' width in pixels: the carousel's box (670 of the 750 design units) on the largest
+ * phone screen, 430 logical pixels wide at 3×; the height follows (670 × 360 design units).
+ */
+export const BANNER_PIXELS = 1152;
+
+/** A banner drawn for the largest phone screen, as WebP. */
 function banner(draw) {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) throw new Error(`the banners' text needs ${missing.join(", ")} (fonts-noto-cjk)`);
-  const image = new Resvg(draw(), {
-    fitTo: { mode: "width", value: BANNER_WIDTH * 2 },
+  return webp(draw(), BANNER_PIXELS, 85, {
     font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: BANNER_FONT },
-  }).render();
-  const { pixels } = image;
-  const rgba = pixels.buffer.slice(pixels.byteOffset, pixels.byteOffset + pixels.byteLength);
-  return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
+  });
 }
 
 /** A soft round drop of the scent's colour on a pale ground of the same hue. */
@@ -164,9 +164,9 @@ const SCENTS = {
 
 mkdirSync(join(root, "banners"), { recursive: true });
 mkdirSync(join(root, "scents"), { recursive: true });
-BANNERS.forEach((draw, i) => {
-  writeFileSync(join(root, "banners", `${i + 1}.png`), banner(draw));
-});
+for (const [i, draw] of BANNERS.entries()) {
+  writeFileSync(join(root, "banners", `${i + 1}.webp`), await banner(draw));
+}
 for (const [name, colour] of Object.entries(SCENTS)) {
   writeFileSync(join(root, "scents", `${name}.png`), scent(colour));
 }

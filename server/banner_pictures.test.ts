@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import UPNG from "upng-js";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { BANNERS } from "./fixtures/banners";
 
 /** The picture as RGBA pixels with its size. */
-function decode(path: string) {
-  const image = UPNG.decode(readFileSync(new URL(`./public${path}`, import.meta.url)).buffer);
-  return { width: image.width, height: image.height, rgba: new Uint8Array(UPNG.toRGBA8(image)[0]) };
+async function decode(path: string) {
+  const { data, info } = await sharp(readFileSync(new URL(`./public${path}`, import.meta.url)))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgba: new Uint8Array(data) };
 }
 
 const luminance = (rgba: Uint8Array, i: number) =>
@@ -15,11 +18,13 @@ const luminance = (rgba: Uint8Array, i: number) =>
 
 describe("the local server's banners", () => {
   it.each(BANNERS.map((banner) => [banner.title, banner.img_url]))(
-    "%s is a picture with its title written at the left, sharp on a phone",
-    (_title, path) => {
-      const { width, height, rgba } = decode(path);
-      // The carousel's box is 670 × 360 design units; the picture is drawn at twice that.
-      expect([width, height]).toEqual([1340, 720]);
+    "%s is a WebP picture with its title written at the left, sharp on the largest phone",
+    async (_title, path) => {
+      expect(path).toMatch(/\.webp$/);
+      const { width, height, rgba } = await decode(path);
+      // The carousel's box is 670 × 360 design units of 750: 384 logical pixels wide on a phone
+      // 430 wide, drawn at 3×.
+      expect([width, height]).toEqual([1152, 619]);
       // The caption's region holds dark strokes of text on a light ground.
       let darkest = 255;
       let lightest = 0;

@@ -80,20 +80,30 @@ describe("the API", () => {
 });
 
 describe("pictures and pages", () => {
-  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  /** The first bytes of each picture format: PNG's signature, WebP's RIFF container. */
+  const SIGNATURES: Record<string, [string, (bytes: Uint8Array) => boolean]> = {
+    png: ["image/png", (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)],
+    webp: [
+      "image/webp",
+      (b) =>
+        new TextDecoder().decode(b.slice(0, 4)) === "RIFF" &&
+        new TextDecoder().decode(b.slice(8, 12)) === "WEBP",
+    ],
+  };
 
-  it("serves a PNG for every picture the fixtures name, and the placeholder", async () => {
+  it("serves every picture the fixtures name, and the placeholder, as what its ending says", async () => {
     const paths = [
-      "/banners/1.png",
-      "/banners/2.png",
-      "/banners/3.png",
+      "/banners/1.webp",
+      "/banners/2.webp",
+      "/banners/3.webp",
       "/scents/null.png",
       ...SCENTS.flatMap((scent) => (scent.img ? [scent.img] : [])),
     ];
     for (const path of paths) {
+      const [type, signed] = SIGNATURES[path.slice(path.lastIndexOf(".") + 1)];
       const response = await get(path);
-      expect([path, response.status, response.headers.get("content-type")]).toEqual([path, 200, "image/png"]);
-      expect([...new Uint8Array(await response.arrayBuffer()).slice(0, 8)]).toEqual(PNG);
+      expect([path, response.status, response.headers.get("content-type")]).toEqual([path, 200, type]);
+      expect(signed(new Uint8Array(await response.arrayBuffer()))).toBe(true);
     }
   });
 

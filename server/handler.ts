@@ -44,11 +44,11 @@ export function createLocalHandler(): LocalHandler {
         else sendText(res, 405, "method not allowed");
       } else if (picture !== undefined) {
         res.writeHead(200, {
-          "Content-Type": "image/png",
-          "Content-Length": picture.length,
+          "Content-Type": picture.type,
+          "Content-Length": picture.bytes.length,
           "Cache-Control": "public, max-age=3600",
         });
-        res.end(req.method === "HEAD" ? undefined : picture);
+        res.end(req.method === "HEAD" ? undefined : picture.bytes);
       } else if (agreement !== undefined) {
         res.writeHead(200, {
           "Content-Type": "text/html; charset=utf-8",
@@ -87,12 +87,21 @@ function scentList(ids: string[]): [number, Envelope] {
 }
 
 /** Every picture under public/, by its server path, read once. */
-function loadPictures(): Map<string, Buffer> {
-  const pictures = new Map<string, Buffer>();
+/** The pictures' types by file ending. */
+const PICTURE_TYPES: Record<string, string> = { png: "image/png", webp: "image/webp" };
+
+interface Picture {
+  bytes: Buffer;
+  type: string;
+}
+
+function loadPictures(): Map<string, Picture> {
+  const pictures = new Map<string, Picture>();
   for (const folder of PICTURE_FOLDERS) {
     for (const name of readdirSync(join(PUBLIC_DIR, folder))) {
-      if (name.endsWith(".png"))
-        pictures.set(`/${folder}/${name}`, readFileSync(join(PUBLIC_DIR, folder, name)));
+      const type = PICTURE_TYPES[name.slice(name.lastIndexOf(".") + 1)];
+      if (type && name.lastIndexOf(".") > 0)
+        pictures.set(`/${folder}/${name}`, { bytes: readFileSync(join(PUBLIC_DIR, folder, name)), type });
     }
   }
   return pictures;

@@ -1,13 +1,20 @@
 // First-load JS and CSS: the gzip bytes of every script and style sheet that a cold load of the
-// first page fetches, read from the network log, and of the styles written into the page itself.
+// first page fetches, read from the network log, and of the styles written into the page itself;
+// and the bytes of the pictures the home page draws.
 import { gzipSync } from "node:zlib";
-import { openSession, RETURNING, waitInPage } from "../lib/app.mjs";
+import { openSession, WITH_DEVICE, waitInPage } from "../lib/app.mjs";
 import { kilobytes } from "../lib/stats.mjs";
 
 /** Gzip bytes of first-load JS per page; a phone reads the files uncompressed, so raw bytes too. */
 const JS_BUDGET = { consent: 30_000, tabs: 50_000 };
 const JS_RAW_BUDGET = { tabs: 150_000 };
 const CSS_BUDGET = 10_000;
+/**
+ * The home page's pictures (background, device picture, three banners) were 334 042 bytes of PNG:
+ * half of that at most.
+ */
+const HOME_PICTURES_BEFORE = 334_042;
+const PICTURE_BUDGET = HOME_PICTURES_BEFORE / 2;
 /** After the page is up, anything it still fetches by itself within this time counts as its own. */
 const SETTLE_MS = 1500;
 
@@ -18,7 +25,16 @@ const PAGES = [
     stored: {},
     shown: '[data-testid="agreement-dialog"]',
   },
-  { key: "tabs", label: "tabs page (returning user)", stored: RETURNING, shown: '[data-testid="home-page"]' },
+  {
+    key: "tabs",
+    label: "tabs page (returning user)",
+    stored: WITH_DEVICE,
+    shown: '[data-testid="home-page"]',
+    // Every picture of the home page is in: its three banners and its device tile's.
+    loaded: () =>
+      document.querySelectorAll('[data-testid="banner-carousel"] img[data-state="loaded"]').length === 3 &&
+      document.querySelector(".home-tile-logo")?.complete === true,
+  },
 ];
 
 export async function measureSize({ browser, origin, log }) {
@@ -27,11 +43,22 @@ export async function measureSize({ browser, origin, log }) {
     const session = await openSession(browser, origin, { stored: target.stored });
     const { page } = session;
     const loaded = new Map();
+    const pictures = new Map();
     let documentText;
     page.on("response", async (response) => {
       const url = new URL(response.url());
       if (response.request().resourceType() === "document" && url.origin === origin) {
         documentText ??= response.text();
+        return;
+      }
+      if (response.request().resourceType() === "image" && !pictures.has(url.href)) {
+        pictures.set(
+          url.href,
+          response.body().then(
+            (bytes) => bytes.length,
+            () => 0,
+          ),
+        );
         return;
       }
       const kind = /\.js$/.test(url.pathname) ? "js" : /\.css$/.test(url.pathname) ? "css" : undefined;
@@ -40,6 +67,7 @@ export async function measureSize({ browser, origin, log }) {
     });
     await page.goto("/");
     await waitInPage(page, (selector) => document.querySelector(selector) !== null, target.shown);
+    if (target.loaded) await waitInPage(page, target.loaded);
     await page.waitForTimeout(SETTLE_MS);
     await session.close();
 
@@ -62,6 +90,22 @@ export async function measureSize({ browser, origin, log }) {
       chunks.push({ path: "index.html <style>", gzip, raw: bytes.length });
     }
     chunks.sort((a, b) => b.gzip - a.gzip);
+    if (target.key === "tabs") {
+      const files = await Promise.all(
+        [...pictures].map(async ([href, bytes]) => ({ path: new URL(href).pathname, bytes: await bytes })),
+      );
+      const total = files.reduce((sum, file) => sum + file.bytes, 0);
+      log(
+        `  home page pictures: ${files.map(({ path, bytes }) => `${path} ${kilobytes(bytes)}`).join(", ")}`,
+      );
+      lines.push({
+        name: "home page pictures (background, device, banners)",
+        value: `${kilobytes(total)} (PNG before: ${kilobytes(HOME_PICTURES_BEFORE)})`,
+        budget: `≤ ${kilobytes(PICTURE_BUDGET)}`,
+        pass: total <= PICTURE_BUDGET,
+        raw: { bytes: total, files },
+      });
+    }
     log(
       `  ${target.label}: ${chunks.length} files: ${chunks
         .map(

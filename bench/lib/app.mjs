@@ -6,8 +6,19 @@ export const DEVICE_A = "C4:DE:E2:19:5A:01";
 
 const VIEWPORT = { width: 375, height: 812 };
 
+/** A phone's screen: 375 × 812 at a pixel ratio of 3, with touch and a mobile viewport. */
+const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (CDP's units: bytes/s). */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
 /** Stored values of a returning user, by preference key. */
-export const RETURNING = { agreement: "true", guide: "true" };
+const RETURNING = { agreement: "true", guide: "true" };
 
 /** A returning user with the demo's diffuser A stored. */
 export const WITH_DEVICE = { ...RETURNING, devices: JSON.stringify([DEVICE_A]) };
@@ -16,10 +27,15 @@ export const WITH_DEVICE = { ...RETURNING, devices: JSON.stringify([DEVICE_A]) }
  * A new browser context (so a cold cache and an empty store) with one page. `stored` is written
  * to the web store before the app's first script runs; `throttle` is the CPU slow-down factor;
  * `isolate` serves the page cross-origin isolated, which gives `performance.now()` a resolution of
- * 5 µs instead of 100 µs (every resource of the app is same-origin, so nothing else changes).
+ * 5 µs instead of 100 µs (every resource of the app is same-origin, so nothing else changes);
+ * `phone` emulates a phone's screen (`PHONE`), `network` CDP's network conditions (`SLOW_NETWORK`).
  */
-export async function openSession(browser, baseURL, { stored = {}, throttle = 1, isolate = false } = {}) {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
+export async function openSession(
+  browser,
+  baseURL,
+  { stored = {}, throttle = 1, isolate = false, phone = false, network } = {},
+) {
+  const context = await browser.newContext({ baseURL, ...(phone ? PHONE : { viewport: VIEWPORT }) });
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem("bench-seeded")) return;
     sessionStorage.setItem("bench-seeded", "1");
@@ -29,6 +45,10 @@ export async function openSession(browser, baseURL, { stored = {}, throttle = 1,
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
   if (isolate) {
     await page.route(
       (url) => url.pathname === "/" || url.pathname === "/index.html",
@@ -72,7 +92,7 @@ export async function waitForHome(page) {
  * The device page of `id` is ready: connected, the start-up queries answered and the tiles named
  * from the catalogue (the page draws its tiles only then), and the loading overlay gone.
  */
-function waitForDevicePage(page, id = DEVICE_A) {
+export function waitForDevicePage(page, id = DEVICE_A) {
   return waitInPage(
     page,
     (device) =>

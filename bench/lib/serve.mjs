@@ -41,8 +41,13 @@ export async function buildApp({ outDir, holdMs }) {
   });
 }
 
-/** Serves `outDir` with the blank page beside the app; resolves with the origin and a stop function. */
+/**
+ * Serves `outDir` with the blank page beside the app; resolves with the origin, a stop function
+ * and `pages`, a map from path to HTML that the server answers as it answers index.html (the floor
+ * pages, written while the server runs).
+ */
 export async function serveApp({ outDir }) {
+  const pages = new Map();
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, BLANK_PATH.slice(1)), BLANK_PAGE);
   const named = outDir === STOCK.outDir ? portSetting("BENCH_PORT", 0) : 0;
@@ -52,6 +57,7 @@ export async function serveApp({ outDir }) {
     server = await preview({
       logLevel: "warn",
       build: { outDir },
+      plugins: [benchPages(pages)],
       preview: { host: "127.0.0.1", port, strictPort: true, open: false },
     });
   } catch (error) {
@@ -64,6 +70,22 @@ export async function serveApp({ outDir }) {
   }
   return {
     origin: `http://127.0.0.1:${port}`,
+    pages,
     close: () => server.close(),
+  };
+}
+
+/** Answers the paths of `pages` with their HTML, before the app's own files. */
+function benchPages(pages) {
+  return {
+    name: "mireva-bench-pages",
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const html = pages.get(new URL(req.url ?? "/", "http://bench").pathname);
+        if (html === undefined) return next();
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" });
+        res.end(html);
+      });
+    },
   };
 }

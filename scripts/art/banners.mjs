@@ -4,7 +4,7 @@
 import { blur, glow, linear, radial, seeded, sparkle, svg } from "./common.mjs";
 import { diffuser, diffuserDefs, leaf, sprig } from "./figures.mjs";
 
-export const BANNER_WIDTH = 670;
+const BANNER_WIDTH = 670;
 const BANNER_HEIGHT = 360;
 const W = BANNER_WIDTH;
 const H = BANNER_HEIGHT;

@@ -20,7 +20,7 @@ export interface CarouselOptions {
 }
 
 /** Why autoplay waits; it runs while nothing holds it. */
-type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused";
+type AutoplayHold = "drag" | "covered" | "reduced-motion" | "paused" | "hidden";
 
 export interface Carousel {
   /** The current page's index. */
@@ -53,12 +53,14 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
     { loop: options.loop, watchDrag: options.draggable },
     autoplay ? [autoplay] : [],
   );
-  const turns = new TimedTurns(embla);
+  const turns = new TimedTurns(embla, undefined, embla.containerNode());
   const holds = new Set<AutoplayHold>(options.holds);
   let destroyed = false;
 
   const play = () => {
-    if (!destroyed && holds.size === 0) autoplay?.play();
+    if (destroyed || holds.size > 0) return;
+    autoplay?.play();
+    settle();
   };
   const hold = (reason: AutoplayHold) => {
     holds.add(reason);
@@ -71,18 +73,33 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
 
   embla.on("select", () => options.onSelect?.(embla.selectedScrollSnap()));
   embla.on("autoplay:select", () => turns.begin(options.turnMs));
-  embla.on("autoplay:play", () => {
-    // The plugin also plays again by itself when a hidden document is shown again; it counts
-    // itself as playing only once its listeners have run.
-    if (holds.size > 0) queueMicrotask(() => holds.size > 0 && autoplay?.stop());
-    else options.onPlayingChange?.(true);
-  });
-  embla.on("autoplay:stop", () => options.onPlayingChange?.(false));
+  // The plugin tells of a change before it has made it (it counts itself as playing, or not,
+  // only once its listeners have run), and plays again by itself when a hidden document is shown
+  // again, maybe before the carousel's own "hidden" hold is released: what it does is read once
+  // the listeners are done.
+  let playing = false;
+  const settle = () =>
+    queueMicrotask(() => {
+      if (holds.size > 0 && autoplay?.isPlaying()) autoplay.stop();
+      const now = !destroyed && (autoplay?.isPlaying() ?? false);
+      if (now === playing) return;
+      playing = now;
+      options.onPlayingChange?.(now);
+    });
+  embla.on("autoplay:play", settle);
+  embla.on("autoplay:stop", settle);
   // The autoplay plugin stops itself on a press; the hold keeps it stopped until the drag ends.
   embla.on("pointerDown", () => hold("drag"));
   embla.on("pointerUp", () => release("drag"));
   // A resize rebuilds the plugin stopped.
   embla.on("reInit", play);
+  // A page in the background (the app behind another one, the screen off) turns nothing and keeps
+  // no timer; shown again, the carousel waits its full delay before the next turn.
+  const followVisibility = () => (document.hidden ? hold("hidden") : release("hidden"));
+  if (autoplay) {
+    if (document.hidden) holds.add("hidden");
+    document.addEventListener("visibilitychange", followVisibility);
+  }
   play();
 
   return {
@@ -96,6 +113,7 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
     release,
     destroy() {
       destroyed = true;
+      document.removeEventListener("visibilitychange", followVisibility);
       embla.destroy();
     },
   };

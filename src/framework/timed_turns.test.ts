@@ -44,8 +44,15 @@ function fakeCarousel() {
     return engine.scrollBody;
   };
   engine.scrollBody.direction = () => 0;
-  const carousel = { internalEngine: () => engine, on: () => carousel } as unknown as EmblaCarouselType;
-  return { carousel, engine, state };
+  const listeners: Record<string, () => void> = {};
+  const carousel = {
+    internalEngine: () => engine,
+    on: (event: string, listener: () => void) => {
+      listeners[event] = listener;
+      return carousel;
+    },
+  } as unknown as EmblaCarouselType;
+  return { carousel, engine, state, listeners };
 }
 
 describe("TimedTurns", () => {
@@ -100,5 +107,71 @@ describe("TimedTurns", () => {
     engine.scrollBody.seek();
     expect(engine.location.get()).toBe(held);
     expect(state.springSteps).toBe(2);
+  });
+});
+
+describe("TimedTurns drawn by the compositor", () => {
+  /** A track that records the animations asked of it. */
+  function fakeTrack() {
+    const animations: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; finished: boolean }[] = [];
+    const track = {
+      style: { transform: "" },
+      animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const animation = {
+          keyframes,
+          options,
+          finished: false,
+          finish() {
+            animation.finished = true;
+          },
+        };
+        animations.push(animation);
+        return animation;
+      },
+    };
+    return { track: track as unknown as HTMLElement, style: track.style, animations };
+  }
+
+  it("puts the track at the turn's end in its first step and animates the way there in the time left", async () => {
+    const { carousel, engine, state, listeners } = fakeCarousel();
+    const { track, style, animations } = fakeTrack();
+    let now = 1000;
+    const turns = new TimedTurns(carousel, () => now, track);
+    engine.target.set(-300);
+    turns.begin(300);
+    now = 1016;
+    engine.scrollBody.seek();
+    expect([engine.location.get(), engine.previousLocation.get()]).toEqual([-300, -300]);
+    // The loop wraps by the turn's direction as the carousel draws this step.
+    expect(engine.scrollBody.direction()).toBe(-1);
+    style.transform = "translate3d(-300px,0px,0px)";
+    await Promise.resolve();
+    expect(animations).toHaveLength(1);
+    expect(animations[0].keyframes).toEqual([
+      { transform: "translate3d(0px,0px,0px)" },
+      { transform: "translate3d(-300px,0px,0px)" },
+    ]);
+    expect(animations[0].options).toEqual({ duration: 284, easing: "ease" });
+    // From then on the steps are the spring's, which has nothing left to do.
+    expect(engine.scrollBody.direction()).toBe(0);
+    engine.scrollBody.seek();
+    expect(state.springSteps).toBe(1);
+    // A press ends the animation where the track already is.
+    listeners.pointerDown();
+    expect(animations[0].finished).toBe(true);
+  });
+
+  it("starts the way from the wrapped place after a loop's wrap", async () => {
+    const { carousel, engine } = fakeCarousel();
+    const { track, style, animations } = fakeTrack();
+    const turns = new TimedTurns(carousel, () => 0, track);
+    engine.location.set(-600);
+    engine.target.set(-900);
+    turns.begin(300);
+    engine.scrollBody.seek();
+    // The carousel wrapped its track by the content's length (900) when it drew the step.
+    style.transform = "translate3d(0px,0px,0px)";
+    await Promise.resolve();
+    expect(animations[0].keyframes[0]).toEqual({ transform: "translate3d(300px,0px,0px)" });
   });
 });

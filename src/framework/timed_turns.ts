@@ -26,7 +26,15 @@ interface Turn {
   distance: number;
   startedAt: number;
   durationMs: number;
+  /** Handed to the compositor: the track is at its end, an animation shows the way there. */
+  composited?: boolean;
 }
+
+/** The x of an inline `translate3d(…px, …)`, as the carousel writes its track's place. */
+const translatedX = (transform: string): number | undefined => {
+  const match = /translate3d\((-?[\d.]+)px/.exec(transform);
+  return match ? Number(match[1]) : undefined;
+};
 
 /**
  * Gives a carousel's programmatic turns a fixed time and the ease curve. The carousel moves by a
@@ -35,17 +43,32 @@ interface Turn {
  * share of the elapsed time, counted back from the target so that a loop's wrap of the track moves
  * both alike. A press on the track ends the turn and hands the track back to the spring, as do
  * drags and their release.
+ *
+ * Given the `track` (the element the carousel moves), a turn is drawn by the compositor instead:
+ * in its first step the track is placed at its end at once, and an animation of the track's
+ * transform, from where it was to there along the same curve, shows the way. The page then does
+ * no work of its own while the turn runs, as for a CSS transition. A press during it ends the
+ * animation at the turn's end.
  */
 export class TimedTurns {
   private turn: Turn | undefined;
+  private shown: Animation | undefined;
 
   constructor(
     private readonly carousel: EmblaCarouselType,
     private readonly now: () => number = () => performance.now(),
+    private readonly track?: HTMLElement,
   ) {
     this.takeOver();
     // A resize builds a new engine: take over its steps too.
     carousel.on("reInit", () => this.takeOver());
+    carousel.on("pointerDown", () => this.endShown());
+    carousel.on("destroy", () => this.endShown());
+  }
+
+  private endShown(): void {
+    this.shown?.finish();
+    this.shown = undefined;
   }
 
   /** Times the turn the carousel has just been told to make (before its first step). */
@@ -57,15 +80,40 @@ export class TimedTurns {
 
   private takeOver(): void {
     this.turn = undefined;
+    this.endShown();
     const engine = this.carousel.internalEngine();
     const body = engine.scrollBody;
     const springSeek = body.seek;
     const springDirection = body.direction;
+    const track = this.track;
+    const canAnimate = typeof track?.animate === "function";
     body.seek = () => {
       const turn = this.turn;
-      if (!turn || engine.dragHandler.pointerDown()) {
+      if (!turn || turn.composited || engine.dragHandler.pointerDown()) {
         this.turn = undefined;
         return springSeek();
+      }
+      if (canAnimate && track) {
+        // To the end at once; the loop wraps the track by the turn's direction as it is drawn,
+        // then the compositor shows the way from the place the track had.
+        turn.composited = true;
+        engine.previousLocation.set(engine.target);
+        engine.location.set(engine.target);
+        queueMicrotask(() => {
+          if (this.turn === turn) this.turn = undefined;
+          const end = translatedX(track.style.transform);
+          const remaining = turn.durationMs - (this.now() - turn.startedAt);
+          if (end === undefined || remaining <= 0) return;
+          this.endShown();
+          this.shown = track.animate(
+            [
+              { transform: `translate3d(${end - turn.distance}px,0px,0px)` },
+              { transform: `translate3d(${end}px,0px,0px)` },
+            ],
+            { duration: remaining, easing: "ease" },
+          );
+        });
+        return body;
       }
       const share = Math.min(1, (this.now() - turn.startedAt) / turn.durationMs);
       engine.previousLocation.set(engine.location);

@@ -24,3 +24,6 @@ export async function releaseSplash(): Promise<void> {
     }
   }
 }
+
+/** Whether the splash has gone. */
+export const isSplashReleased = (): boolean => released;

@@ -30,9 +30,9 @@ describe("against the local server", () => {
     expect(model).toBeInstanceOf(BannerListModel);
     expect(model?.code).toBe(200);
     expect(model?.data.map((item) => item.img_url)).toEqual([
-      "/banners/1.png",
-      "/banners/2.png",
-      "/banners/3.png",
+      "/banners/1.webp",
+      "/banners/2.webp",
+      "/banners/3.webp",
     ]);
   });
 

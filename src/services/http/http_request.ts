@@ -55,11 +55,15 @@ export class HttpRequest {
     private readonly timeouts: PhaseTimeouts,
   ) {}
 
-  /** GETs (by default) `path` below the base address; the decoded body, or undefined on failure. */
+  /**
+   * GETs (by default) `path` below the base address; the decoded body, or undefined on failure.
+   * A failure's message goes to `report`, the toast unless a caller shows it later itself.
+   */
   async request(
     path: string,
     method: HttpMethod = HttpMethod.get,
     queryParameters?: QueryParameters,
+    report: (text: string) => void = (text) => Overlay.toast(text),
   ): Promise<unknown> {
     const url = requestUrl(this.baseUrl, path, queryParameters);
     const controller = new AbortController();
@@ -68,7 +72,7 @@ export class HttpRequest {
       return await this.client(url, HTTP_METHOD_VALUES[method].toUpperCase(), controller.signal, watch);
     } catch (error) {
       if (!isHttpFailure(error) || !error.httpException) throw error;
-      Overlay.toast(toastText(error.httpException.message));
+      report(toastText(error.httpException.message));
       return undefined;
     } finally {
       watch.finish();

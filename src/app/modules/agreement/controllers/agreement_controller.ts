@@ -1,11 +1,13 @@
 import { consentUserAgreement, isConsentUserAgreement } from "@app/common/constant/agreement_data";
 import { isGuide } from "@app/common/constant/guide_data";
 import { AGREEMENT_TITLE_ID, AgreementDialog } from "@app/component/agreement_dialog";
+import { sendBannersEarly } from "@app/modules/home/controllers/home_controller";
 import { Routes } from "@app/routes/route_names";
 import { Controller } from "@framework/controllers";
+import { afterNextFrame } from "@framework/frame";
 import { Nav } from "@framework/navigation";
 import { exitApp } from "@platform/exit";
-import { releaseSplash } from "@platform/splash";
+import { isSplashReleased, releaseSplash } from "@platform/splash";
 import { h } from "preact";
 
 /**
@@ -25,6 +27,9 @@ async function startPageAfterConsent(): Promise<string | undefined> {
  */
 export async function preloadStartPage(): Promise<void> {
   const route = await startPageAfterConsent();
+  // The home page's banners come from the server: while the splash is up there is time to ask. The
+  // first frame goes first: without a hold the home page is drawn in it, and asks itself.
+  if (route === Routes.tabs) afterNextFrame(() => isSplashReleased() || sendBannersEarly());
   if (route !== undefined) await Nav.preload(route);
 }
 

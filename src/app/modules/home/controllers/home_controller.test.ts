@@ -128,3 +128,73 @@ describe("HomeController.onInit", () => {
     }
   });
 });
+
+describe("the banner request sent while the splash is up", () => {
+  /** A fresh copy of the home page's modules: the early request is sent once per run of the app. */
+  async function freshModules() {
+    vi.resetModules();
+    const [{ BannerApi: api }, { Overlay }, home] = await Promise.all([
+      import("@app/apis/banner_api"),
+      import("@framework/overlay"),
+      import("./home_controller"),
+    ]);
+    return { api, toast: vi.spyOn(Overlay, "toast").mockImplementation(() => {}), home };
+  }
+
+  it("is the one request: the home page takes its answer without asking again", async () => {
+    const { api, home } = await freshModules();
+    const fetch = vi.spyOn(api, "getBannerList").mockResolvedValue(banners(200, ["/banners/1.png"]));
+    home.sendBannersEarly();
+    home.sendBannersEarly();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    const page = new home.HomeController();
+    page.onInit();
+    await vi.waitFor(() => expect(page.bannerList.peek()).toEqual([`${resourceBaseUrl}/banners/1.png`]));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page built before the answer waits for it, and still asks only once", async () => {
+    const { api, home } = await freshModules();
+    let answer: (value: BannerListModel | undefined) => void = () => {};
+    const fetch = vi
+      .spyOn(api, "getBannerList")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    home.sendBannersEarly();
+    const page = new home.HomeController();
+    page.onInit();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    answer(banners(200, ["/banners/2.png"]));
+    await vi.waitFor(() => expect(page.bannerList.peek()).toHaveLength(1));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a failure's toast until the home page is up, then shows it once", async () => {
+    const { api, toast, home } = await freshModules();
+    const fetch = vi.spyOn(api, "getBannerList").mockImplementation(async (report) => {
+      (report ?? (() => {}))("None Network.");
+      return undefined;
+    });
+    home.sendBannersEarly();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toast).not.toHaveBeenCalled();
+    const page = new home.HomeController();
+    page.bannerList.value = ["kept"];
+    page.onInit();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(toast).toHaveBeenCalledWith("None Network.");
+    expect(page.bannerList.peek()).toEqual(["kept"]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("an answer whose code is not 200 changes nothing and shows nothing", async () => {
+    const { api, toast, home } = await freshModules();
+    vi.spyOn(api, "getBannerList").mockResolvedValue(banners(500, ["/banners/1.png"]));
+    home.sendBannersEarly();
+    const page = new home.HomeController();
+    page.onInit();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(page.bannerList.peek()).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

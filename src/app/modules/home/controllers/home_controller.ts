@@ -1,19 +1,41 @@
 import { isSuccessCode } from "@app/apis/answer_code";
+import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_records";
 import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
+import { Overlay } from "@framework/overlay";
 import { observableList } from "@framework/state";
+import { platformServices } from "@install/platform_services";
 import { requestCodeMissing } from "@services/http/missing_code";
 
 /**
  * The request layer and the pictures' address rules are fetched with the banner request, after the
  * first frame: the page is drawn without them.
  */
-const bannerCode = () => Promise.all([import("@app/apis/banner_api"), import("@services/resource_url")]);
-
-import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_records";
+const bannerCode = () =>
+  Promise.all([import("@app/apis/banner_api"), import("@services/resource_url"), import("./early_banners")]);
 
 /** The carousel draws one page per banner: more than this many are left out (an answer may hold thousands). */
 const MAX_BANNERS = 20;
+
+/** The banner request's code on its way while the splash is up (`sendBannersEarly`), then sent. */
+let sending: Promise<void> | undefined;
+
+/**
+ * Sends the banner request while the splash is still up on a start that opens the tabs, so that
+ * the answer, the carousel's code and the first banner picture are in when the home page is drawn.
+ * The home page takes its answer, and shows a failure's toast as it would its own once it is up;
+ * nothing is sent twice. Its code failing to load leaves the request to the page. It waits for the
+ * platform services, which start after the same frame: the platform's network (in a browser the
+ * simulated one) is in place by then, as it is for the page's own request.
+ */
+export function sendBannersEarly(): void {
+  sending ??= Promise.all([import("./early_banners"), platformServices()]).then(
+    ([early]) => early.requestBannersEarly(),
+    () => {
+      sending = undefined;
+    },
+  );
+}
 
 export class HomeController extends Controller {
   /** Full addresses of the banner pictures, in the server's order. */
@@ -23,30 +45,36 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    // Neither waits for the other: each replaces its own list when it is done. The banner request
-    // goes out once the page's first frame is drawn: building it is the costliest step of a
-    // returning user's start (the HTTP client's first use and its code), and its answer takes
-    // longer anyway.
-    afterNextFrame(() => {
-      if (!this.closed) void this.getBannerList();
-    });
+    // Neither waits for the other: each replaces its own list when it is done. Unless it went out
+    // while the splash was up, the banner request goes out once the page's first frame is drawn:
+    // building it is the costliest step of a returning user's start (the HTTP client's first use
+    // and its code), and its answer takes longer anyway.
+    if (sending) void this.getBannerList();
+    else
+      afterNextFrame(() => {
+        if (!this.closed) void this.getBannerList();
+      });
     void this.getDeviceList();
   }
 
   /**
-   * Fetches the banners. A failed fetch (toasted by the request layer, or offline before its code
-   * arrived) and an answer whose code is not 200 leave the list as it is. A picture path that would
-   * lead off the resource server is left out; the first MAX_BANNERS pictures are kept.
+   * Fetches the banners (or takes the answer of the request sent while the splash was up). A failed
+   * fetch (toasted by the request layer, or offline before its code arrived) and an answer whose
+   * code is not 200 leave the list as it is. A picture path that would lead off the resource server
+   * is left out; the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
+    await sending;
     let code: Awaited<ReturnType<typeof bannerCode>>;
     try {
       code = await bannerCode();
     } catch (error) {
       return requestCodeMissing(error);
     }
-    const [{ BannerApi }, { resourceUrl }] = code;
-    const answer = await BannerApi.getBannerList();
+    const [{ BannerApi }, { resourceUrl }, { takeEarlyBanners }] = code;
+    const sent = await takeEarlyBanners();
+    if (sent?.failure !== undefined) Overlay.toast(sent.failure);
+    const answer = sent ? sent.answer : await BannerApi.getBannerList();
     if (answer === undefined || !isSuccessCode(answer.code)) return;
     const urls: string[] = [];
     for (const item of answer.data) {

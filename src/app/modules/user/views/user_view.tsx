@@ -28,7 +28,7 @@ export function UserView() {
         <section class="user-card user-device-card">
           <h2 class="user-card-header">设备信息</h2>
           <button type="button" class="user-entry tappable" onClick={() => Nav.to("/user/mydevice")}>
-            <img class="device-logo user-entry-logo" src="/assets/images/device_logo.png" alt="" />
+            <img class="device-logo user-entry-logo" src="/assets/images/device_logo.webp" alt="" />
             {myText()}
             <Icon class="user-entry-arrow" codePoint={Glyph.back} rotate={180} color="#999999" />
           </button>

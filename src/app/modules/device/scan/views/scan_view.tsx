@@ -91,7 +91,7 @@ function FoundStrip({ controller }: { controller: ScanController }) {
     <div class="found-strip" data-testid="found-strip">
       {devices.map((record) => (
         <button type="button" key={record.mac} class="found-tile" onClick={() => open(record)}>
-          <img class="found-logo" src="/assets/images/device_logo.png" alt="" />
+          <img class="found-logo" src="/assets/images/device_logo.webp" alt="" />
           <span class="found-name">
             <TileCaption name={record.name} />
           </span>

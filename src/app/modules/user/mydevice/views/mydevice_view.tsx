@@ -12,7 +12,7 @@ export function MydeviceView() {
       <main class="mydevice-list">
         {controller.deviceList.value.map((record) => (
           <div key={record.mac} class="user-card mydevice-card" data-testid="mydevice-card">
-            <img class="device-logo mydevice-logo" src="/assets/images/device_logo.png" alt="" />
+            <img class="device-logo mydevice-logo" src="/assets/images/device_logo.webp" alt="" />
             <div class="mydevice-texts">
               <div class="mydevice-product">Mireva</div>
               <div class="mydevice-mac">MAC地址：{record.mac}</div>
