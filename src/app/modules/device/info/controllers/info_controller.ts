@@ -9,20 +9,7 @@ import { Nav, type RouteEntry } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
 import { observableBool, observableInt, observableList, observableText } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
-import { hexTextsToBytes } from "@lib/bytes";
-import { sameDeviceId } from "@platform/ble/device_id";
-import {
-  type BleCharacteristic,
-  type BleDevice,
-  type BlePort,
-  ble,
-  type ConnectionState,
-  SCAN_MODE_LOW_LATENCY,
-  type ScanResult,
-  type ScanToken,
-  type Subscription,
-} from "@platform/ble/port";
-import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import type { BleCharacteristic, BleDevice } from "@platform/ble/port";
 import { debugLog } from "@platform/debug_log";
 import { requestBluePremission } from "@services/bluetooth_permission";
 import {
@@ -37,16 +24,19 @@ import { scentPictureUrl } from "@services/resource_url";
 import { h } from "preact";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
+import { DeviceLink, type LinkHost } from "./device_link";
 import { PendingCommands } from "./pending_commands";
+import { START_STRENGTH, STRENGTHS, strengthText } from "./strengths";
+
+export {
+  DISCOVERY_RETRY_MS,
+  LINK_RESCAN_EVERY_MS,
+  LINK_SEARCH_FOR_MS,
+  NO_ANSWER_AFTER_MS,
+  NOT_FOUND_AFTER_MS,
+} from "./device_link";
 
 const MATCHING_TEXT = "正在匹配中...";
-/** The scan for the one device lasts as long as the add-device page's scan. */
-const LINK_SCAN_TIMEOUT_MS = 4000;
-/** Start-up timing, from the moment the write characteristic is found. */
-const VERSION_QUERY_AT_MS = 200;
-const STATUS_QUERY_AFTER_MS = 500;
-const READY_CHECK_EVERY_MS = 200;
-
 /** Told when a command is given while the link is down. */
 export const NOT_CONNECTED_TOAST = "设备未连接，请稍后再试";
 /** Told when the diffuser refuses a command's write while connected. */
@@ -55,23 +45,12 @@ export const WRITE_REFUSED_TOAST = "指令发送失败，请重试";
 export const LINK_DOWN_TEXT = "设备连接已断开，正在重新连接...";
 /** The line under the title bar when the scan has not found the device this long after opening. */
 export const STILL_LOOKING_TEXT = "未找到设备，请开机并靠近手机";
-export const NOT_FOUND_AFTER_MS = 15_000;
 /** The line once the page has stopped looking for the device. */
 export const NOT_FOUND_TEXT = "未找到设备，请开机并靠近手机后重新进入";
-/**
- * While the page is open and the device not found, a new scan starts this long after the previous
- * one started (each lasts LINK_SCAN_TIMEOUT_MS), for LINK_SEARCH_FOR_MS after opening: switching
- * the diffuser on is enough, the page need not be opened again.
- */
-export const LINK_RESCAN_EVERY_MS = 10_000;
-export const LINK_SEARCH_FOR_MS = 180_000;
 /** The line when the diffuser has not answered this long after its write characteristic was found. */
 export const NOT_ANSWERING_TEXT = "设备无响应，请关机后重新开机";
-export const NO_ANSWER_AFTER_MS = 5000;
 /** The line for a device without the diffuser's service, or one reporting firmware version 0. */
 export const UNSUPPORTED_TEXT = "该设备不是受支持的Mireva设备";
-/** A service discovery that failed on a connection is tried again this long after. */
-export const DISCOVERY_RETRY_MS = 2000;
 
 /** The name of a channel whose capsule the catalogue could not name: its tile's position, from 1. */
 const plainScentName = (position: number): string => `香氛 ${position}`;
@@ -85,32 +64,25 @@ interface CommandState {
   potencyText: string;
 }
 
-const POTENCY_TEXTS: Record<number, string> = { 1: "弱", 2: "中", 3: "强" };
-
-/** UUIDs compared by value: case and braces do not matter. */
-const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
 /** Rounds halves away from zero, as the diffuser's own figures are rounded. */
 const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
 /**
  * The device control page: finds one diffuser by its identifier, connects, subscribes to its
- * notifications, runs the start-up queries, and plays, stops and sets the strength.
+ * notifications, runs the start-up queries (all through its `DeviceLink`), and plays, stops and
+ * sets the strength.
  */
-export class InfoController extends Controller implements DeviceValues {
+export class InfoController extends Controller implements DeviceValues, LinkHost {
   readonly device: DeviceRecord;
   private readonly home: HomeController;
-  private readonly central: BlePort;
+  private readonly link: DeviceLink;
   private readonly decoder: DeviceDecoder = new DeviceDecoder(this);
 
-  blueDevice: BleDevice | undefined;
-  wCharteristic: BleCharacteristic | undefined;
-  mCharteristic: BleCharacteristic | undefined;
   /** End-of-play timer; always holds a timer so that it can always be cancelled. */
   playTimer: Timer = idleTimer();
   isClosing = false;
-  /** The loading overlay "正在匹配中..." is up; the page's back action reads and clears it too. */
+  /** The loading overlay "正在匹配中..." is up. */
   isLoading = false;
 
   // Device values, written by the decoder from the diffuser's frames.
@@ -123,48 +95,14 @@ export class InfoController extends Controller implements DeviceValues {
   readonly versionText = observableText("");
   readonly isVersion2 = observableBool(false);
 
-  readonly connectState = observableText("disconnected");
-  readonly potencyLevel = observableInt(2);
-  readonly potencyText = observableText("中");
+  readonly potencyLevel = observableInt(START_STRENGTH.level);
+  readonly potencyText = observableText(START_STRENGTH.text);
   readonly surplusPercent = observableInt(100);
   readonly channelList = observableList<ChannelSlot>();
   /** A status frame has reported the battery: until then the page shows no battery figure. */
   readonly batteryReported = observableBool(false);
-  /** The link was up and is down now (or up without its characteristics); the page says so until it is back. */
-  readonly linkDown = observableBool(false);
-  /** The scan has not found the device `NOT_FOUND_AFTER_MS` after the page opened. */
-  readonly notFound = observableBool(false);
-  /** The page has stopped looking for the device without finding it. */
-  readonly searchOver = observableBool(false);
-  /** The diffuser has not answered the start-up queries of this connection. */
-  readonly notAnswering = observableBool(false);
-  /** The device has no UART write characteristic, or reports firmware version 0. */
-  readonly unsupported = observableBool(false);
 
-  /** Identifiers already connected in the current scan: one scan connects at most once. */
-  private connectedMacs: string[] = [];
-  /** This page's scan: finding the device or closing the page stops that scan and no other. */
-  private scanStarted: Promise<ScanToken> | undefined;
-  private resultsSubscription: Subscription | undefined;
-  private stateSubscription: Subscription | undefined;
-  private notifySubscription: Subscription | undefined;
-  private startupTimer: Timer = idleTimer();
-  /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
-  notFoundTimer: Timer = idleTimer();
-  /** Starts the next scan while the device is not found. */
-  private rescanTimer: Timer = idleTimer();
-  private searchStartedAt = 0;
-  private noAnswerTimer: Timer = idleTimer();
-  private discoveryRetryTimer: Timer = idleTimer();
   private readonly commands = new PendingCommands<CommandState>();
-  /** Counts the connections of this page: work of an earlier one (a discovery, a timer) is stale. */
-  private connection = 0;
-  /** The characteristics of the current connection are known: commands can go out. */
-  private linkReady = false;
-  /** The link has been fully up (characteristics found) at least once on this page. */
-  private wasUp = false;
-  /** The diffuser has sent a frame on the current connection. */
-  private answered = false;
   private connectingDialog: RouteEntry | undefined;
 
   constructor() {
@@ -173,7 +111,42 @@ export class InfoController extends Controller implements DeviceValues {
     if (!args?.device) throw new Error("/device/info needs the argument { device }");
     this.device = args.device;
     this.home = controllers.find(HomeController);
-    this.central = ble();
+    this.link = new DeviceLink(this);
+  }
+
+  // The link's state, as the page shows it.
+  get connectState() {
+    return this.link.connectState;
+  }
+  get linkDown() {
+    return this.link.linkDown;
+  }
+  get notFound() {
+    return this.link.notFound;
+  }
+  get searchOver() {
+    return this.link.searchOver;
+  }
+  get notAnswering() {
+    return this.link.notAnswering;
+  }
+  get unsupported() {
+    return this.link.unsupported;
+  }
+  get notFoundTimer(): Timer {
+    return this.link.notFoundTimer;
+  }
+  get blueDevice(): BleDevice | undefined {
+    return this.link.blueDevice;
+  }
+  get wCharteristic(): BleCharacteristic | undefined {
+    return this.link.wCharteristic;
+  }
+  set wCharteristic(characteristic: BleCharacteristic | undefined) {
+    this.link.wCharteristic = characteristic;
+  }
+  get mCharteristic(): BleCharacteristic | undefined {
+    return this.link.mCharteristic;
   }
 
   ascii2hex(value: DataView | Uint8Array): string[] {
@@ -197,15 +170,11 @@ export class InfoController extends Controller implements DeviceValues {
 
   override async onInit(): Promise<void> {
     super.onInit();
-    this.notFoundTimer = startTimer(NOT_FOUND_AFTER_MS, () => {
-      // Only a page that looked: without the permissions nothing was searched for.
-      if (this.scanStarted && !this.blueDevice && !this.isClosing) this.notFound.value = true;
-    });
+    this.link.open();
     if (!(await this.checkBluePremission()) || this.isClosing) return;
     this.isLoading = true;
     Overlay.showLoading(MATCHING_TEXT);
-    this.searchStartedAt = Date.now();
-    this.scanBlueDevice();
+    this.link.startSearch();
   }
 
   checkBluePremission(): Promise<boolean> {
@@ -213,226 +182,41 @@ export class InfoController extends Controller implements DeviceValues {
   }
 
   scanBlueDevice(): void {
-    this.connectedMacs = [];
-    const mac = this.device.mac;
-    void this.central
-      .stopScan()
-      .catch(() => {})
-      .then(() => {
-        if (this.isClosing) return;
-        this.scanStarted = this.central.startScan({
-          scanMode: SCAN_MODE_LOW_LATENCY,
-          allowDuplicates: false,
-          deviceIds: [mac],
-          timeoutMs: LINK_SCAN_TIMEOUT_MS,
-        });
-        this.scanStarted.catch(() => {});
-        this.resultsSubscription?.cancel();
-        this.resultsSubscription = this.central.scanResults((list) => this.onScanResults(list));
-        this.scheduleRescan();
-      });
+    this.link.scanBlueDevice();
   }
 
-  /** Looks again while the page is open and the device not found, until LINK_SEARCH_FOR_MS have passed. */
-  private scheduleRescan(): void {
-    this.rescanTimer.cancel();
-    if (this.blueDevice) return;
-    this.rescanTimer = startTimer(LINK_RESCAN_EVERY_MS, () => {
-      if (this.isClosing || this.blueDevice) return;
-      if (Date.now() - this.searchStartedAt + LINK_SCAN_TIMEOUT_MS <= LINK_SEARCH_FOR_MS) {
-        this.scanBlueDevice();
-        return;
-      }
-      // The last scan has ended: the page stops looking and says so.
-      this.searchOver.value = true;
-      this.dismissMatching();
-    });
-  }
-
-  private dismissMatching(): void {
+  dismissMatching(): void {
     if (!this.isLoading) return;
     Overlay.dismissLoading();
     this.isLoading = false;
   }
 
-  private onScanResults(list: readonly ScanResult[]): void {
-    if (this.isClosing) return;
-    const mac = this.device.mac;
-    // The stored identifier may differ from the reported one in letter case only.
-    const match = list.find(
-      (result) => sameDeviceId(result.device.deviceId, mac) && !this.connectedMacs.includes(mac),
-    );
-    if (!match) return;
-    this.connectedMacs.push(mac);
-    this.blueDevice = match.device;
-    this.rescanTimer.cancel();
-    this.notFoundTimer.cancel();
-    this.notFound.value = false;
-    this.central.connect(match.device, { autoConnect: true }).catch(() => {});
-    this.stopOwnScan();
-    this.stateListen();
-  }
-
-  private stopOwnScan(): void {
-    this.scanStarted?.then(
-      (token) => this.central.stopScan(token),
-      () => {},
-    );
-  }
-
   stateListen(): void {
-    const device = this.blueDevice;
-    if (!device) return;
-    this.stateSubscription?.cancel();
-    this.stateSubscription = this.central.connectionState(device, (state) => this.onConnectionState(state));
+    this.link.stateListen();
   }
 
-  private onConnectionState(state: ConnectionState): void {
-    if (this.isClosing) return;
-    this.connectState.value = state;
-    // Whatever the new state, the handles and the start-up of the previous connection are done
-    // with: a reconnection discovers its own, and nothing is written through an old one.
-    this.endConnection();
-    this.updateLinkDown();
-    if (state === "connecting") {
-      this.showConnectingDialog();
-      return;
-    }
-    // The dialog only speaks of connecting: it goes once the state has moved on.
-    this.closeConnectingDialog();
-    if (state === "connected") {
-      this.connection++;
-      void this.saveDevice(this.blueDevice?.deviceId ?? this.device.mac);
-      void this.discoverServices();
-    }
-  }
-
-  private endConnection(): void {
-    this.linkReady = false;
-    this.answered = false;
-    this.wCharteristic = undefined;
-    this.mCharteristic = undefined;
-    this.notifySubscription?.cancel();
-    this.notifySubscription = undefined;
-    this.startupTimer.cancel();
-    this.noAnswerTimer.cancel();
-    this.discoveryRetryTimer.cancel();
-    this.notAnswering.value = false;
-  }
-
-  /** Down once it was up, until a connection has its characteristics again. */
-  private updateLinkDown(): void {
-    this.linkDown.value = this.wasUp && !(this.connectState.peek() === "connected" && this.linkReady);
-  }
-
-  private showConnectingDialog(): void {
+  showConnectingDialog(): void {
     if (this.connectingDialog && Nav.stack.peek().includes(this.connectingDialog)) return;
     void Nav.dialog(() => h(ConnectingDialog, null), { labelledBy: CONNECTING_TEXT_ID });
     this.connectingDialog = Nav.current;
   }
 
-  private closeConnectingDialog(): void {
+  closeConnectingDialog(): void {
     if (this.connectingDialog) Nav.remove(this.connectingDialog);
     this.connectingDialog = undefined;
   }
 
-  async discoverServices(): Promise<void> {
-    const device = this.blueDevice;
-    if (!device) return;
-    const connection = this.connection;
-    let services: Awaited<ReturnType<BlePort["discoverServices"]>>;
-    try {
-      services = await this.central.discoverServices(device);
-    } catch {
-      // The link is not usable without its characteristics: it stays down, and discovery is tried again.
-      this.retryDiscovery(connection);
-      return;
-    }
-    if (this.isClosing || connection !== this.connection) return;
-    for (const service of services) {
-      if (!sameUuid(service.uuid, UART_SERVICE)) continue;
-      for (const characteristic of service.characteristics) {
-        if (sameUuid(characteristic.uuid, UART_NOTIFY)) {
-          this.mCharteristic = characteristic;
-          void this.dataCallbackBlue();
-        } else if (sameUuid(characteristic.uuid, UART_WRITE)) {
-          this.wCharteristic = characteristic;
-          this.initFunction();
-        }
-      }
-    }
-    if (this.wCharteristic) {
-      this.linkReady = true;
-      this.wasUp = true;
-      this.updateLinkDown();
-    } else if (this.wasUp) {
-      // It had the service on an earlier connection: lost for now, as after a restart.
-      this.retryDiscovery(connection);
-    } else {
-      // Nothing to write to: whatever it is, it is not one of our diffusers.
-      this.unsupported.value = true;
-      this.dismissMatching();
-    }
+  discoverServices(): Promise<void> {
+    return this.link.discoverServices();
   }
 
-  private retryDiscovery(connection: number): void {
-    if (this.isClosing || connection !== this.connection || this.connectState.peek() !== "connected") return;
-    this.discoveryRetryTimer.cancel();
-    this.discoveryRetryTimer = startTimer(DISCOVERY_RETRY_MS, () => {
-      if (connection === this.connection && this.connectState.peek() === "connected")
-        void this.discoverServices();
-    });
-  }
-
-  async dataCallbackBlue(): Promise<void> {
-    const characteristic = this.mCharteristic;
-    if (!characteristic) return;
-    try {
-      await this.central.setNotify(characteristic, true);
-      if (this.isClosing || characteristic !== this.mCharteristic) return;
-      // One subscription at a time: a reconnection replaces the old one instead of adding to it.
-      this.notifySubscription?.cancel();
-      this.notifySubscription = this.central.notifications(characteristic, (value) => {
-        if (this.isClosing || value.byteLength === 0) return;
-        this.answered = true;
-        this.notAnswering.value = false;
-        this.parserReceiveCmd(this.ascii2hex(value));
-      });
-    } catch {
-      // Quiet by design: without notifications the start-up simply never completes.
-    }
+  dataCallbackBlue(): Promise<void> {
+    return this.link.dataCallbackBlue();
   }
 
   /** Version query at 200 ms, status query at 700 ms, then a check every 200 ms until ready. */
   initFunction(): void {
-    this.startupTimer.cancel();
-    this.startupTimer = startTimer(VERSION_QUERY_AT_MS, () => {
-      this.deviceVersion();
-      this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
-        this.deviceStatus();
-        this.dismissMatching();
-        this.waitForReady();
-      });
-    });
-    // A diffuser that never answers (no notifications, refused writes) would leave the card empty
-    // without a word.
-    this.noAnswerTimer.cancel();
-    this.noAnswerTimer = startTimer(NO_ANSWER_AFTER_MS, () => {
-      if (!this.isClosing && !this.answered) this.notAnswering.value = true;
-    });
-  }
-
-  private waitForReady(): void {
-    this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
-      if (this.statusComplete && this.versionMajor.peek() !== 0) {
-        void this.getCapsuleNo();
-      } else if (this.versionText.peek() !== "" && this.versionMajor.peek() === 0) {
-        // Firmware version 0 is no diffuser the app knows how to drive.
-        this.unsupported.value = true;
-      } else {
-        this.waitForReady();
-      }
-    });
+    this.link.startUp();
   }
 
   deviceVersion(): void {
@@ -445,9 +229,7 @@ export class InfoController extends Controller implements DeviceValues {
 
   /** Writes a frame with response; returns at once and never reports the outcome. */
   cmd(frame: HexFrame): void {
-    const characteristic = this.wCharteristic;
-    if (!characteristic) return;
-    this.central.write(characteristic, hexTextsToBytes(frame)).catch(() => {});
+    this.link.cmd(frame);
   }
 
   /** Plays channel `channel` at the current strength, or stops it when it is the one working. */
@@ -502,14 +284,14 @@ export class InfoController extends Controller implements DeviceValues {
       this.playTimer.cancel();
       this.writePlay(this.workChannel.peek(), before);
     }
-    const text = POTENCY_TEXTS[level];
+    const text = strengthText(level);
     if (text) this.potencyText.value = text;
     void recordPotency(this.device.mac, level);
   }
 
   /** A command can go out: the link is up and its write characteristic known. */
   private linkUp(): boolean {
-    return this.connectState.peek() === "connected" && this.wCharteristic !== undefined;
+    return this.link.isUp();
   }
 
   private tellNotConnected(): void {
@@ -531,7 +313,7 @@ export class InfoController extends Controller implements DeviceValues {
    * success: the page goes back to the state `before` it, and the user is told.
    */
   private command(frame: HexFrame, before: CommandState): void {
-    const write = this.central.write(this.wCharteristic!, hexTextsToBytes(frame));
+    const write = this.link.write(frame);
     this.commands.follow(before, write, (back) => {
       if (this.isClosing) return;
       if (back) this.restore(back);
@@ -608,9 +390,19 @@ export class InfoController extends Controller implements DeviceValues {
     const stored = await recordConnectedDevice(mac, this.potencyLevel.peek());
     if (stored !== undefined && !this.isClosing) {
       this.potencyLevel.value = stored;
-      this.potencyText.value = stored === 1 ? "弱" : stored === 2 ? "中" : "强";
+      // A stored level outside the table reads as the strongest.
+      this.potencyText.value = strengthText(stored) ?? STRENGTHS[STRENGTHS.length - 1].text;
     }
     void this.home.getDeviceList();
+  }
+
+  /** The page's back action: the matching overlay goes with the page. */
+  back(): void {
+    if (this.isLoading) {
+      Overlay.dismiss();
+      this.isLoading = false;
+    }
+    Nav.back();
   }
 
   override onClose(): void {
@@ -621,17 +413,8 @@ export class InfoController extends Controller implements DeviceValues {
     }
     if (this.workState.peek() === 1) this.stopPlay();
     this.playTimer.cancel();
-    this.startupTimer.cancel();
-    this.notFoundTimer.cancel();
-    this.rescanTimer.cancel();
-    this.noAnswerTimer.cancel();
-    this.discoveryRetryTimer.cancel();
-    this.resultsSubscription?.cancel();
-    this.stateSubscription?.cancel();
-    this.notifySubscription?.cancel();
     this.closeConnectingDialog();
-    this.stopOwnScan();
-    if (this.blueDevice) this.central.disconnect(this.blueDevice).catch(() => {});
+    this.link.close();
     super.onClose();
   }
 

@@ -9,20 +9,15 @@ import {
   STILL_LOOKING_TEXT,
   UNSUPPORTED_TEXT,
 } from "@app/modules/device/info/controllers/info_controller";
+import { STRENGTHS } from "@app/modules/device/info/controllers/strengths";
 import { TitleBar } from "@app/modules/device/views/title_bar";
 import { useLiveText } from "@framework/live_text";
-import { Nav, useController } from "@framework/navigation";
-import { Overlay } from "@framework/overlay";
+import { useController } from "@framework/navigation";
 import { deviceChooserOffer } from "@platform/ble/device_chooser_offer";
 import "@app/modules/device/device_pages.css";
 
 /** Read after the name of the tile that plays. */
 const PLAYING = "正在播放";
-const STRENGTHS = [
-  { level: 1, text: "弱" },
-  { level: 2, text: "中" },
-  { level: 3, text: "强" },
-] as const;
 
 /**
  * The device control page. Each part reads only the values it shows, so a battery notification
@@ -30,16 +25,9 @@ const STRENGTHS = [
  */
 export function InfoView() {
   const controller = useController(InfoController);
-  const back = () => {
-    if (controller.isLoading) {
-      Overlay.dismiss();
-      controller.isLoading = false;
-    }
-    Nav.back();
-  };
   return (
     <div class="device-page">
-      <TitleBar onBack={back} />
+      <TitleBar onBack={() => controller.back()} />
       <LinkNotice controller={controller} />
       <main class="info-body custom-behavior">
         <AskForDevice />

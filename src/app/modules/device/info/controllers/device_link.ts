@@ -1,0 +1,381 @@
+import { type ObservableInt, type ObservableText, observableBool, observableText } from "@framework/state";
+import { idleTimer, startTimer, type Timer } from "@framework/timers";
+import { hexTextsToBytes } from "@lib/bytes";
+import { sameDeviceId } from "@platform/ble/device_id";
+import {
+  type BleCharacteristic,
+  type BleDevice,
+  type BlePort,
+  ble,
+  type ConnectionState,
+  SCAN_MODE_LOW_LATENCY,
+  type ScanResult,
+  type ScanToken,
+  type Subscription,
+} from "@platform/ble/port";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import type { HexFrame } from "@services/bluetooth_protocol";
+
+/** The scan for the one device lasts as long as the add-device page's scan. */
+const LINK_SCAN_TIMEOUT_MS = 4000;
+/** Start-up timing, from the moment the write characteristic is found. */
+const VERSION_QUERY_AT_MS = 200;
+const STATUS_QUERY_AFTER_MS = 500;
+const READY_CHECK_EVERY_MS = 200;
+
+/** The scan has not found the device this long after the page opened: the page says so. */
+export const NOT_FOUND_AFTER_MS = 15_000;
+/**
+ * While the page is open and the device not found, a new scan starts this long after the previous
+ * one started (each lasts LINK_SCAN_TIMEOUT_MS), for LINK_SEARCH_FOR_MS after opening: switching
+ * the diffuser on is enough, the page need not be opened again.
+ */
+export const LINK_RESCAN_EVERY_MS = 10_000;
+export const LINK_SEARCH_FOR_MS = 180_000;
+/** The diffuser has not answered this long after its write characteristic was found: the page says so. */
+export const NO_ANSWER_AFTER_MS = 5000;
+/** A service discovery that failed on a connection is tried again this long after. */
+export const DISCOVERY_RETRY_MS = 2000;
+
+/** UUIDs compared by value: case and braces do not matter. */
+const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/**
+ * What the link needs of the device page: the diffuser it links to, whether the page is closing,
+ * the decoded values that tell the start-up is over, and the page's steps the link's life calls at
+ * each stage, under the names the page keeps.
+ */
+export interface LinkHost {
+  readonly device: { readonly mac: string };
+  readonly isClosing: boolean;
+  /** The start-up is over once the status is complete and a version other than 0 is known. */
+  readonly statusComplete: boolean;
+  readonly versionMajor: ObservableInt;
+  readonly versionText: ObservableText;
+  /** The decoder's two steps over a notification's bytes. */
+  ascii2hex(value: DataView | Uint8Array): string[];
+  parserReceiveCmd(list: string[]): void;
+  /** A connection is up: the device is stored as the most recent one. */
+  saveDevice(mac: string): Promise<void>;
+  /** A connection is up, or its discovery is tried again: runs the link's `discoverServices`. */
+  discoverServices(): Promise<void>;
+  /** The write characteristic is found: runs the link's `startUp`. */
+  initFunction(): void;
+  /** The two start-up queries. */
+  deviceVersion(): void;
+  deviceStatus(): void;
+  /** The diffuser is ready: its capsules are named. */
+  getCapsuleNo(): Promise<void>;
+  /** The matching overlay goes: the start-up queries are out, or there is nothing left to wait for. */
+  dismissMatching(): void;
+  /** The dialog that speaks of connecting, while the state is "connecting". */
+  showConnectingDialog(): void;
+  closeConnectingDialog(): void;
+}
+
+/**
+ * The device page's link to its one diffuser: finds it by its identifier (looking again while the
+ * page is open), connects, discovers the UART service (again when a discovery failed), subscribes to
+ * its notifications, runs the start-up timers and writes frames. It keeps the link's state as the
+ * page shows it; what each step means to the page, it hands to its host.
+ */
+export class DeviceLink {
+  private readonly central: BlePort;
+
+  blueDevice: BleDevice | undefined;
+  wCharteristic: BleCharacteristic | undefined;
+  mCharteristic: BleCharacteristic | undefined;
+
+  readonly connectState = observableText("disconnected");
+  /** The link was up and is down now (or up without its characteristics); the page says so until it is back. */
+  readonly linkDown = observableBool(false);
+  /** The scan has not found the device `NOT_FOUND_AFTER_MS` after the page opened. */
+  readonly notFound = observableBool(false);
+  /** The page has stopped looking for the device without finding it. */
+  readonly searchOver = observableBool(false);
+  /** The diffuser has not answered the start-up queries of this connection. */
+  readonly notAnswering = observableBool(false);
+  /** The device has no UART write characteristic, or reports firmware version 0. */
+  readonly unsupported = observableBool(false);
+
+  /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
+  notFoundTimer: Timer = idleTimer();
+  /** Identifiers already connected in the current scan: one scan connects at most once. */
+  private connectedMacs: string[] = [];
+  /** This page's scan: finding the device or closing the page stops that scan and no other. */
+  private scanStarted: Promise<ScanToken> | undefined;
+  private resultsSubscription: Subscription | undefined;
+  private stateSubscription: Subscription | undefined;
+  private notifySubscription: Subscription | undefined;
+  private startupTimer: Timer = idleTimer();
+  /** Starts the next scan while the device is not found. */
+  private rescanTimer: Timer = idleTimer();
+  private searchStartedAt = 0;
+  private noAnswerTimer: Timer = idleTimer();
+  private discoveryRetryTimer: Timer = idleTimer();
+  /** Counts the connections of this page: work of an earlier one (a discovery, a timer) is stale. */
+  private connection = 0;
+  /** The characteristics of the current connection are known: commands can go out. */
+  private linkReady = false;
+  /** The link has been fully up (characteristics found) at least once on this page. */
+  private wasUp = false;
+  /** The diffuser has sent a frame on the current connection. */
+  private answered = false;
+
+  constructor(private readonly host: LinkHost) {
+    this.central = ble();
+  }
+
+  /** The page has opened: the not-found line comes if no scan has found the device in time. */
+  open(): void {
+    this.notFoundTimer = startTimer(NOT_FOUND_AFTER_MS, () => {
+      // Only a page that looked: without the permissions nothing was searched for.
+      if (this.scanStarted && !this.blueDevice && !this.host.isClosing) this.notFound.value = true;
+    });
+  }
+
+  /** The first scan, from which the keep-looking time is counted. */
+  startSearch(): void {
+    this.searchStartedAt = Date.now();
+    this.scanBlueDevice();
+  }
+
+  scanBlueDevice(): void {
+    this.connectedMacs = [];
+    const mac = this.host.device.mac;
+    void this.central
+      .stopScan()
+      .catch(() => {})
+      .then(() => {
+        if (this.host.isClosing) return;
+        this.scanStarted = this.central.startScan({
+          scanMode: SCAN_MODE_LOW_LATENCY,
+          allowDuplicates: false,
+          deviceIds: [mac],
+          timeoutMs: LINK_SCAN_TIMEOUT_MS,
+        });
+        this.scanStarted.catch(() => {});
+        this.resultsSubscription?.cancel();
+        this.resultsSubscription = this.central.scanResults((list) => this.onScanResults(list));
+        this.scheduleRescan();
+      });
+  }
+
+  /** Looks again while the page is open and the device not found, until LINK_SEARCH_FOR_MS have passed. */
+  private scheduleRescan(): void {
+    this.rescanTimer.cancel();
+    if (this.blueDevice) return;
+    this.rescanTimer = startTimer(LINK_RESCAN_EVERY_MS, () => {
+      if (this.host.isClosing || this.blueDevice) return;
+      if (Date.now() - this.searchStartedAt + LINK_SCAN_TIMEOUT_MS <= LINK_SEARCH_FOR_MS) {
+        this.scanBlueDevice();
+        return;
+      }
+      // The last scan has ended: the page stops looking and says so.
+      this.searchOver.value = true;
+      this.host.dismissMatching();
+    });
+  }
+
+  private onScanResults(list: readonly ScanResult[]): void {
+    if (this.host.isClosing) return;
+    const mac = this.host.device.mac;
+    // The stored identifier may differ from the reported one in letter case only.
+    const match = list.find(
+      (result) => sameDeviceId(result.device.deviceId, mac) && !this.connectedMacs.includes(mac),
+    );
+    if (!match) return;
+    this.connectedMacs.push(mac);
+    this.blueDevice = match.device;
+    this.rescanTimer.cancel();
+    this.notFoundTimer.cancel();
+    this.notFound.value = false;
+    this.central.connect(match.device, { autoConnect: true }).catch(() => {});
+    this.stopOwnScan();
+    this.stateListen();
+  }
+
+  private stopOwnScan(): void {
+    this.scanStarted?.then(
+      (token) => this.central.stopScan(token),
+      () => {},
+    );
+  }
+
+  stateListen(): void {
+    const device = this.blueDevice;
+    if (!device) return;
+    this.stateSubscription?.cancel();
+    this.stateSubscription = this.central.connectionState(device, (state) => this.onConnectionState(state));
+  }
+
+  private onConnectionState(state: ConnectionState): void {
+    if (this.host.isClosing) return;
+    this.connectState.value = state;
+    // Whatever the new state, the handles and the start-up of the previous connection are done
+    // with: a reconnection discovers its own, and nothing is written through an old one.
+    this.endConnection();
+    this.updateLinkDown();
+    if (state === "connecting") {
+      this.host.showConnectingDialog();
+      return;
+    }
+    // The dialog only speaks of connecting: it goes once the state has moved on.
+    this.host.closeConnectingDialog();
+    if (state === "connected") {
+      this.connection++;
+      void this.host.saveDevice(this.blueDevice?.deviceId ?? this.host.device.mac);
+      void this.host.discoverServices();
+    }
+  }
+
+  private endConnection(): void {
+    this.linkReady = false;
+    this.answered = false;
+    this.wCharteristic = undefined;
+    this.mCharteristic = undefined;
+    this.notifySubscription?.cancel();
+    this.notifySubscription = undefined;
+    this.startupTimer.cancel();
+    this.noAnswerTimer.cancel();
+    this.discoveryRetryTimer.cancel();
+    this.notAnswering.value = false;
+  }
+
+  /** Down once it was up, until a connection has its characteristics again. */
+  private updateLinkDown(): void {
+    this.linkDown.value = this.wasUp && !(this.connectState.peek() === "connected" && this.linkReady);
+  }
+
+  async discoverServices(): Promise<void> {
+    const device = this.blueDevice;
+    if (!device) return;
+    const connection = this.connection;
+    let services: Awaited<ReturnType<BlePort["discoverServices"]>>;
+    try {
+      services = await this.central.discoverServices(device);
+    } catch {
+      // The link is not usable without its characteristics: it stays down, and discovery is tried again.
+      this.retryDiscovery(connection);
+      return;
+    }
+    if (this.host.isClosing || connection !== this.connection) return;
+    for (const service of services) {
+      if (!sameUuid(service.uuid, UART_SERVICE)) continue;
+      for (const characteristic of service.characteristics) {
+        if (sameUuid(characteristic.uuid, UART_NOTIFY)) {
+          this.mCharteristic = characteristic;
+          void this.dataCallbackBlue();
+        } else if (sameUuid(characteristic.uuid, UART_WRITE)) {
+          this.wCharteristic = characteristic;
+          this.host.initFunction();
+        }
+      }
+    }
+    if (this.wCharteristic) {
+      this.linkReady = true;
+      this.wasUp = true;
+      this.updateLinkDown();
+    } else if (this.wasUp) {
+      // It had the service on an earlier connection: lost for now, as after a restart.
+      this.retryDiscovery(connection);
+    } else {
+      // Nothing to write to: whatever it is, it is not one of our diffusers.
+      this.unsupported.value = true;
+      this.host.dismissMatching();
+    }
+  }
+
+  private retryDiscovery(connection: number): void {
+    if (this.host.isClosing || connection !== this.connection || this.connectState.peek() !== "connected")
+      return;
+    this.discoveryRetryTimer.cancel();
+    this.discoveryRetryTimer = startTimer(DISCOVERY_RETRY_MS, () => {
+      if (connection === this.connection && this.connectState.peek() === "connected")
+        void this.host.discoverServices();
+    });
+  }
+
+  async dataCallbackBlue(): Promise<void> {
+    const characteristic = this.mCharteristic;
+    if (!characteristic) return;
+    try {
+      await this.central.setNotify(characteristic, true);
+      if (this.host.isClosing || characteristic !== this.mCharteristic) return;
+      // One subscription at a time: a reconnection replaces the old one instead of adding to it.
+      this.notifySubscription?.cancel();
+      this.notifySubscription = this.central.notifications(characteristic, (value) => {
+        if (this.host.isClosing || value.byteLength === 0) return;
+        this.answered = true;
+        this.notAnswering.value = false;
+        this.host.parserReceiveCmd(this.host.ascii2hex(value));
+      });
+    } catch {
+      // Quiet by design: without notifications the start-up simply never completes.
+    }
+  }
+
+  /** Version query at 200 ms, status query at 700 ms, then a check every 200 ms until ready. */
+  startUp(): void {
+    this.startupTimer.cancel();
+    this.startupTimer = startTimer(VERSION_QUERY_AT_MS, () => {
+      this.host.deviceVersion();
+      this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
+        this.host.deviceStatus();
+        this.host.dismissMatching();
+        this.waitForReady();
+      });
+    });
+    // A diffuser that never answers (no notifications, refused writes) would leave the card empty
+    // without a word.
+    this.noAnswerTimer.cancel();
+    this.noAnswerTimer = startTimer(NO_ANSWER_AFTER_MS, () => {
+      if (!this.host.isClosing && !this.answered) this.notAnswering.value = true;
+    });
+  }
+
+  private waitForReady(): void {
+    this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
+      const major = this.host.versionMajor.peek();
+      if (this.host.statusComplete && major !== 0) {
+        void this.host.getCapsuleNo();
+      } else if (this.host.versionText.peek() !== "" && major === 0) {
+        // Firmware version 0 is no diffuser the app knows how to drive.
+        this.unsupported.value = true;
+      } else {
+        this.waitForReady();
+      }
+    });
+  }
+
+  /** A command can go out: the link is up and its write characteristic known. */
+  isUp(): boolean {
+    return this.connectState.peek() === "connected" && this.wCharteristic !== undefined;
+  }
+
+  /** Writes a frame with response; returns at once and never reports the outcome. */
+  cmd(frame: HexFrame): void {
+    const characteristic = this.wCharteristic;
+    if (!characteristic) return;
+    this.central.write(characteristic, hexTextsToBytes(frame)).catch(() => {});
+  }
+
+  /** Writes a frame with response on the write characteristic, which must be known. */
+  write(frame: HexFrame): Promise<void> {
+    return this.central.write(this.wCharteristic!, hexTextsToBytes(frame));
+  }
+
+  /** Ends the link's life: its timers and subscriptions, this page's scan and the connection. */
+  close(): void {
+    this.startupTimer.cancel();
+    this.notFoundTimer.cancel();
+    this.rescanTimer.cancel();
+    this.noAnswerTimer.cancel();
+    this.discoveryRetryTimer.cancel();
+    this.resultsSubscription?.cancel();
+    this.stateSubscription?.cancel();
+    this.notifySubscription?.cancel();
+    this.stopOwnScan();
+    if (this.blueDevice) this.central.disconnect(this.blueDevice).catch(() => {});
+  }
+}
