@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
-import { extname, join, relative, resolve, sep } from "node:path";
+import { readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
+import { sitePaths } from "./site_paths.ts";
 
 /** The folder of public/ whose files the app addresses; the files at its root keep their names. */
 const VERSIONED_FOLDER = "/assets/";
@@ -9,20 +10,6 @@ const VERSIONED_FOLDER = "/assets/";
 const TEXT_FILES = new Set([".js", ".css", ".html", ".webmanifest"]);
 /** The files at the build's root that name public files and keep their own names. */
 const ROOT_FILES_TO_REWRITE = ["manifest.webmanifest"];
-
-/** Every file under `dir`, as site paths ("/assets/images/girl.png"). */
-function sitePaths(dir: string): string[] {
-  const paths: string[] = [];
-  const walk = (at: string) => {
-    for (const entry of readdirSync(at, { withFileTypes: true })) {
-      const path = join(at, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else paths.push(`/${relative(dir, path).split(sep).join("/")}`);
-    }
-  };
-  if (statSync(dir, { throwIfNoEntry: false })?.isDirectory()) walk(dir);
-  return paths;
-}
 
 /** "/assets/images/girl.png" with the first characters of its content's hash: "/assets/images/girl-1a2b3c4d.png". */
 function versionedName(path: string, content: Uint8Array): string {

@@ -1,32 +1,19 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { sitePaths } from "./site_paths.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), "web_app", "service_worker.js");
-
-/** Every file under `dir`, as site paths ("/index.html"), sorted. */
-function siteFiles(dir: string): string[] {
-  const paths: string[] = [];
-  const walk = (at: string) => {
-    for (const entry of readdirSync(at, { withFileTypes: true })) {
-      const path = join(at, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else paths.push(`/${relative(dir, path).split(sep).join("/")}`);
-    }
-  };
-  walk(dir);
-  return paths.sort();
-}
 
 /**
  * The service worker for a built site in `dir`: precaches every file of the build but itself,
  * under a name taken from the files' contents, so that any change to the build is a new worker.
  */
 export function serviceWorkerSource(dir: string): string {
-  const files = siteFiles(dir).filter((path) => path !== `/${SERVICE_WORKER_FILE}`);
+  const files = sitePaths(dir).filter((path) => path !== `/${SERVICE_WORKER_FILE}`);
   const hash = createHash("sha256");
   for (const path of files)
     hash

@@ -2,14 +2,11 @@ import { createServer } from "node:net";
 import { controllers } from "@framework/controllers";
 import { Nav } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
-import { capacitorPreferences } from "@platform/preferences";
 import { HttpClient } from "@services/http/http_client";
 import { HttpRequest } from "@services/http/http_request";
-import { useStoreBackend } from "@services/storage";
-import { startCatalogue } from "@test/catalogue_server";
-import { openInfo, ready } from "@test/info_page";
+import { openInfo, ready, useInfoPageTests } from "@test/info_page";
 import { until, wait } from "@test/sim_fixture";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   DISCOVERY_RETRY_MS,
   type InfoController,
@@ -28,27 +25,7 @@ const STOP = "F5 00 00 00 01 00 01 00 6C 1B 55";
 const sixChannel = { id: SIX, name: "scent-A1", firmware: [1, 3, 2], capsules: [1, 2, 3, 4, 5, 6] };
 const threeChannel = { id: THREE, name: "scent-B2", firmware: [2, 0, 0], capsules: [7, 8, 9, 10, 11, 12] };
 
-let catalogue: Awaited<ReturnType<typeof startCatalogue>>;
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-});
-afterAll(() => catalogue.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  localStorage.clear();
-  useStoreBackend(capacitorPreferences);
-  catalogue.answerScentList(undefined);
-  Overlay.dismiss();
-  controllers.reset();
-  Nav.reset();
-});
-afterEach(() => {
-  controllers.reset();
-  Nav.reset();
-  vi.useRealTimers();
-});
+const catalogueServer = useInfoPageTests();
 
 const matching = () => Overlay.state.value.kind === "loading";
 const tiles = (controller: InfoController) =>
@@ -65,7 +42,7 @@ async function closedPort(): Promise<number> {
 
 describe("a catalogue that cannot be reached", () => {
   const unreachable = [
-    { case: "a server that is down (503)", cut: async () => catalogue.failScentList(503) },
+    { case: "a server that is down (503)", cut: async () => catalogueServer().failScentList(503) },
     {
       case: "no server at all (connection refused)",
       cut: async () => {

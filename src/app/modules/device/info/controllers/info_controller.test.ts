@@ -2,12 +2,9 @@ import { controllers } from "@framework/controllers";
 import { Nav } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
 import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
-import { capacitorPreferences } from "@platform/preferences";
-import { useStoreBackend } from "@services/storage";
-import { startCatalogue } from "@test/catalogue_server";
-import { openInfo, ready } from "@test/info_page";
+import { openInfo, ready, useInfoPageTests } from "@test/info_page";
 import { until, wait } from "@test/sim_fixture";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   InfoController,
   NOT_CONNECTED_TOAST,
@@ -24,28 +21,7 @@ const STATUS_QUERY = "F5 00 00 00 01 11 01 00 69 4B 55";
 const sixChannel = { id: SIX, name: "scent-A1", firmware: [1, 3, 2], capsules: [1, 2, 3, 4, 5, 6] };
 const threeChannel = { id: THREE, name: "scent-B2", firmware: [2, 0, 0], capsules: [7, 8, 9, 10, 11, 12] };
 
-let catalogue: Awaited<ReturnType<typeof startCatalogue>>;
-beforeAll(async () => {
-  catalogue = await startCatalogue();
-});
-afterAll(() => catalogue.close());
-
-beforeEach(() => {
-  // Real network I/O for the catalogue; only the timers of the app and the simulator are fake.
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  localStorage.clear();
-  useStoreBackend(capacitorPreferences);
-  catalogue.answerScentList(undefined);
-  Overlay.dismiss();
-  controllers.reset();
-  Nav.reset();
-});
-afterEach(() => {
-  controllers.reset();
-  Nav.reset();
-  vi.useRealTimers();
-});
+const catalogueServer = useInfoPageTests();
 
 describe("finding and connecting the device", () => {
   it("shows the matching overlay, connects, then queries at 200 and 700 ms after the write characteristic", async () => {
@@ -79,7 +55,7 @@ describe("finding and connecting the device", () => {
   it("asks the catalogue for the six capsules in order once channel 6 and the version have come", async () => {
     const { controller } = openInfo([sixChannel]);
     await ready(controller);
-    expect(catalogue.requests.at(-1)).toBe("/api/scent/list?ids=1%2C2%2C3%2C4%2C5%2C6");
+    expect(catalogueServer().requests.at(-1)).toBe("/api/scent/list?ids=1%2C2%2C3%2C4%2C5%2C6");
     expect(controller.channelList.value.map((slot) => slot.channel)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(controller.channelList.value[0]).toBe(controller.channelSlots[0]);
     expect(controller.battery.value).toBeGreaterThan(0);
@@ -194,7 +170,7 @@ describe("controlling the diffuser", () => {
   });
 
   it("uses channels 1, 3 and 5 on a three-channel diffuser", async () => {
-    catalogue.answerScentList((ids) => ({
+    catalogueServer().answerScentList((ids) => ({
       code: 200,
       msg: "ok",
       data: ids.split(",").map((no, k) => ({
@@ -209,7 +185,7 @@ describe("controlling the diffuser", () => {
       { ...threeChannel, surplus: [3600, 0, 3600, 0, 3600, 0] },
     ]);
     await ready(controller);
-    expect(catalogue.requests.at(-1)).toBe("/api/scent/list?ids=7%2C9%2C11");
+    expect(catalogueServer().requests.at(-1)).toBe("/api/scent/list?ids=7%2C9%2C11");
     expect(controller.channelList.value.map((slot) => [slot.channel, slot.name])).toEqual([
       [1, "香0"],
       [3, "香1"],
@@ -232,7 +208,7 @@ describe("controlling the diffuser", () => {
     { surplus: 4_000_000, period: 1, percent: 100 },
     { surplus: 15, period: 1, percent: 2 },
   ])("gives surplus $surplus over period $period as $percent %", async ({ surplus, period, percent }) => {
-    catalogue.answerScentList(() => ({
+    catalogueServer().answerScentList(() => ({
       code: 200,
       msg: "ok",
       data: [{ no: 1, name: "雪松", realname: "", period, img: null }],
@@ -247,7 +223,7 @@ describe("controlling the diffuser", () => {
     { case: "more items than asked", items: 8, named: 6 },
     { case: "fewer items than asked", items: 2, named: 2 },
   ])("gives catalogue items to channels by position with $case", async ({ items, named }) => {
-    catalogue.answerScentList(() => ({
+    catalogueServer().answerScentList(() => ({
       code: 200,
       msg: "ok",
       data: Array.from({ length: items }, (_, k) => ({
@@ -269,7 +245,7 @@ describe("controlling the diffuser", () => {
   });
 
   it("keeps the channels empty when the catalogue answers with another code", async () => {
-    catalogue.answerScentList(() => ({ code: 500, msg: "busy", data: [] }));
+    catalogueServer().answerScentList(() => ({ code: 500, msg: "busy", data: [] }));
     const { controller } = openInfo([sixChannel]);
     const capsules = vi.spyOn(controller, "getCapsuleNo");
     await until(() => capsules.mock.calls.length > 0);
