@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { releaseSettingsCheck } from "./build/build_settings.ts";
 import { compileHints } from "./build/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./build/csp.ts";
+import { preloadEarlyChunks } from "./build/early_chunks.ts";
 import { inlineEntryStyles } from "./build/inline_styles.ts";
 import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { webAppServiceWorker } from "./build/web_app.ts";
@@ -21,6 +22,10 @@ export default defineConfig({
     versionedPublicFiles(),
     webAppServiceWorker(),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
+    // A phone's start-up reads the store first of all, through the plugin runtime's chunks.
+    ...(process.env.MIREVA_BUILD_TARGET === "phone"
+      ? [preloadEarlyChunks(["@capacitor/core", "@capacitor/preferences"])]
+      : []),
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],
   resolve: { alias: LAYER_ALIASES },

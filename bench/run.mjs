@@ -14,13 +14,13 @@ import { measureSmooth } from "./figures/smooth.mjs";
 import { measureSoak } from "./figures/soak.mjs";
 import { measureStartup } from "./figures/startup.mjs";
 import { measureUpdate } from "./figures/update.mjs";
-import { buildApp, NO_HOLD, STOCK, serveApp } from "./lib/serve.mjs";
+import { buildApp, NO_HOLD, PHONE_NO_HOLD, STOCK, serveApp } from "./lib/serve.mjs";
 
 const USAGE = `npm run bench [-- options]
 
   --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
   --only=a,b       some figures: size startup update decode flood idle smooth soak
-  --no-build       measure the builds already in bench/out/dist/ and bench/out/dist-no-hold/
+  --no-build       measure the builds already in bench/out/ (dist/, dist-no-hold/, dist-phone-no-hold/)
   --runs=N         cold loads per start-up target (default 20, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
   -h, --help       this text
@@ -29,8 +29,9 @@ environment:
   BENCH_PORT       the stock build's preview port (else a free one)
   CHROMIUM_PATH    the Chromium to drive (else chromium on PATH)
 
-Builds the production app twice (as shipped, and with a splash hold of 0), serves both with the
-local server and measures each figure in headless Chromium: one line per figure with its value,
+Builds the production app twice (as shipped, and with a splash hold of 0) and, for the start-up
+figures, the phone build with a splash hold of 0; serves each with the local server (the phone
+build on the simulated native layer) and measures each figure in headless Chromium: one line per figure with its value,
 its anchor, its budget and PASS or FAIL; exit status 1 when one fails. bench/README.md says how
 each figure is measured; every figure with its samples goes to bench/out/results.json.`;
 
@@ -113,12 +114,16 @@ const printLine = (line) =>
 
 const startedAt = Date.now();
 if (!options["no-build"]) {
-  log("building the production app, and again with a splash hold of 0 …");
+  log("building the production app, and again with a splash hold of 0, and the phone build …");
   await buildApp(STOCK);
-  if (chosen.includes("startup")) await buildApp(NO_HOLD);
+  if (chosen.includes("startup")) {
+    await buildApp(NO_HOLD);
+    await buildApp(PHONE_NO_HOLD);
+  }
 }
 const stock = await serveApp(STOCK);
 const noHold = chosen.includes("startup") ? await serveApp(NO_HOLD) : undefined;
+const phone = chosen.includes("startup") ? await serveApp(PHONE_NO_HOLD) : undefined;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 log(`serving ${stock.origin}; Chromium ${browser.version()}; ${quick ? "quick run" : "full run"}`);
 
@@ -132,8 +137,8 @@ try {
     const lines = await FIGURES[name]({
       browser,
       origin: stock.origin,
-      origins: { stock: stock.origin, noHold: noHold?.origin },
-      servers: { stock, noHold },
+      origins: { stock: stock.origin, noHold: noHold?.origin, phone: phone?.origin },
+      servers: { stock, noHold, phone },
       log,
       quick,
       ...settings,
@@ -146,6 +151,7 @@ try {
   await browser.close();
   await stock.close();
   await noHold?.close();
+  await phone?.close();
 }
 const lines = chosen.flatMap((name) => (results.get(name) ?? []).map((line) => ({ figure: name, ...line })));
 

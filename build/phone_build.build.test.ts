@@ -66,3 +66,45 @@ describe("the phone build", () => {
     expect(phoneBuild).not.toContain(text);
   });
 });
+
+/** The module scripts index.html fetches at once: its main script and its module preloads. */
+function fetchedAtOnce(target: "browser" | "phone"): { main: string; preloaded: string[] } {
+  const html = readFileSync(join(out, target, "index.html"), "utf8");
+  const main = /<script type="module"[^>]*\bsrc="\/([^"]+)"/.exec(html)?.[1] ?? "";
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*\bhref="\/([^"]+)"/g)].map((m) => m[1]);
+  return { main, preloaded };
+}
+
+const chunkText = (target: "browser" | "phone", fileName: string) =>
+  readFileSync(join(out, target, fileName), "utf8");
+
+/** The chunks a chunk imports statically (`from"./x.js"`), as paths from the build's root. */
+const staticImports = (target: "browser" | "phone", fileName: string) =>
+  [...chunkText(target, fileName).matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map(
+    (m) => `${fileName.slice(0, fileName.lastIndexOf("/") + 1)}${m[1]}`,
+  );
+
+// What the first store read runs on a phone: the preferences plugin's registration and the plugin
+// runtime's own texts (they survive minification).
+const STORE_READ_TEXTS = ["`Preferences`", "UNIMPLEMENTED", "registerPlugin"];
+
+describe("index.html's module preloads", () => {
+  it("fetch with the phone build's main script what its first store read needs, and all it imports", () => {
+    const { main, preloaded } = fetchedAtOnce("phone");
+    expect(main).not.toBe("");
+    const texts = preloaded.map((fileName) => chunkText("phone", fileName)).join("\n");
+    for (const text of STORE_READ_TEXTS) expect(texts).toContain(text);
+    // No chunk of them waits for one more request: each one they import is fetched at once too.
+    for (const fileName of preloaded) {
+      for (const imported of staticImports("phone", fileName)) {
+        expect([main, ...preloaded]).toContain(imported);
+      }
+    }
+  });
+
+  it("leave the plugin runtime out of the browser build's start", () => {
+    const { main, preloaded } = fetchedAtOnce("browser");
+    const texts = [main, ...preloaded].map((fileName) => chunkText("browser", fileName)).join("\n");
+    for (const text of STORE_READ_TEXTS) expect(texts).not.toContain(text);
+  });
+});

@@ -16,7 +16,8 @@ export const PHONE_TEST_OUT_DIR = "dist-phone-test";
 /** The API address the test build is made with: the native end sends its requests to the test server. */
 export const TEST_API_BASE_URL = "https://api.mireva.test/api";
 
-const CONFIG_FILE = "vite.phone.config.ts";
+/** The phone build's config: the app's, with the simulated native layer in front of every page. */
+export const PHONE_CONFIG_FILE = "vite.phone.config.ts";
 
 export const MISSING_PHONE_BUILD = `No phone build for tests in ${PHONE_TEST_OUT_DIR}/ to serve: run \`node scripts/phone.mjs build\` first (npm test builds it itself).`;
 
@@ -25,25 +26,35 @@ export function phoneBuildProblem() {
   return existsSync(`${PHONE_TEST_OUT_DIR}/index.html`) ? undefined : MISSING_PHONE_BUILD;
 }
 
-/** The phone build with the test API address; pictures and agreement pages come from its own server. */
-export async function buildPhoneForTests({ logLevel = "warn" } = {}) {
+/**
+ * The phone build with the test API address; pictures and agreement pages come from its own server.
+ * `outDir` and `define` are the bench's (its build with a splash hold of 0); the environment is
+ * put back afterwards, so a later build in the same process is the browser's again.
+ */
+export async function buildPhoneForTests({ logLevel = "warn", outDir = PHONE_TEST_OUT_DIR, define } = {}) {
+  const saved = { ...process.env };
   process.env.MIREVA_BUILD_TARGET = "phone";
   process.env.VITE_API_BASE_URL = TEST_API_BASE_URL;
   process.env.VITE_RESOURCE_BASE_URL = "";
   process.env.VITE_AGREEMENT_BASE_URL = "";
-  // Its pages point at the test server's own files; that is the point, not a mistake to warn of.
-  await build({
-    configFile: CONFIG_FILE,
-    logLevel: logLevel === "warn" ? "error" : logLevel,
-    build: { outDir: PHONE_TEST_OUT_DIR, emptyOutDir: true },
-  });
+  try {
+    // Its pages point at the test server's own files; that is the point, not a mistake to warn of.
+    await build({
+      configFile: PHONE_CONFIG_FILE,
+      logLevel: logLevel === "warn" ? "error" : logLevel,
+      build: { outDir, emptyOutDir: true },
+      ...(define ? { define } : {}),
+    });
+  } finally {
+    process.env = saved;
+  }
 }
 
 /** Serves the phone build already made, on the simulated native layer. */
 export async function servePhone({ port = 0, strictPort = true, logLevel = "warn" } = {}) {
   if (!existsSync(`${PHONE_TEST_OUT_DIR}/index.html`)) throw new Error(MISSING_PHONE_BUILD);
   const server = await preview({
-    configFile: CONFIG_FILE,
+    configFile: PHONE_CONFIG_FILE,
     logLevel,
     build: { outDir: PHONE_TEST_OUT_DIR },
     preview: { host: "127.0.0.1", port, strictPort, open: false },

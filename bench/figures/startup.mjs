@@ -4,6 +4,7 @@
 // and on a slow mobile network; and divided by the same first frame served as static HTML (the
 // floor of these pixels). The stock build (2 s hold) keeps two figures: how long after the splash
 // goes the content is shown, and the first banner picture beside it.
+import { randomUUID } from "node:crypto";
 import { openSession, SLOW_NETWORK, WITH_DEVICE, waitInPage } from "../lib/app.mjs";
 import { BLANK_PATH } from "../lib/serve.mjs";
 import { median, milliseconds, ratio, spread } from "../lib/stats.mjs";
@@ -61,6 +62,23 @@ const MODES = [
   },
 ];
 
+/**
+ * The phone build's loads: at 1× and at 4× CPU, the app against the blank page, both served on the
+ * simulated native layer (no floor pages: they measure what the app's code adds in either build).
+ */
+const PHONE_MODES = MODES.filter((mode) => mode.key === "1x" || mode.key === "4x").map((mode) => ({
+  ...mode,
+  targets: ["blank", "consent", "home"],
+}));
+
+/**
+ * The address of `path` on a new simulated phone (the native layer's `native` parameter, README
+ * "The phone build in a browser") whose store holds `stored`: a phone keeps its preferences on the
+ * native side, not in the web store.
+ */
+const onNewPhone = (path, stored) =>
+  `${path}?native=${encodeURIComponent(JSON.stringify({ session: randomUUID(), preferences: stored }))}`;
+
 /** The mark the app sets when it releases the splash (src/platform/splash.ts). */
 const RELEASE_MARK = "mireva:splash-released";
 
@@ -107,7 +125,7 @@ function watchShown({ target, mark }) {
     if (!section || section.getBoundingClientRect().height === 0) return false;
     if (!document.fonts.check('16px "mireva-icons"')) return false;
     if (![...route.querySelectorAll(".home-tile-logo")].every(pictureDrawn)) return false;
-    return fetched(/\/page_bg\.\w+$/);
+    return fetched(/\/page_bg(?:-[0-9a-f]+)?\.\w+$/);
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -141,14 +159,24 @@ function watchShown({ target, mark }) {
 /**
  * One cold load of `target` from `origin`: when its content was presented, when the splash went,
  * and (with `banner`) when the first banner picture was presented; `snapshot` keeps the page's DOM
- * of that frame.
+ * of that frame. With `native` the page is loaded on a new simulated phone, its values stored there.
  */
-export async function load(browser, origin, target, { throttle = 1, network, banner = false } = {}) {
+export async function load(
+  browser,
+  origin,
+  target,
+  { throttle = 1, network, banner = false, native = false } = {},
+) {
   const { stored, path, shows } = TARGETS[target];
-  const session = await openSession(browser, origin, { stored, throttle, network, phone: true });
+  const session = await openSession(browser, origin, {
+    stored: native ? {} : stored,
+    throttle,
+    network,
+    phone: true,
+  });
   try {
     await session.page.addInitScript(watchShown, { target: shows, mark: RELEASE_MARK });
-    await session.page.goto(path);
+    await session.page.goto(native ? onNewPhone(path, stored) : path);
     await waitInPage(
       session.page,
       (needBanner) =>
@@ -178,29 +206,48 @@ function staticFirstFrame(snapshot) {
 const rotate = (list, by) => list.map((_, i) => list[(i + by) % list.length]);
 
 /**
- * The builds whose start-up is measured, each served with its own blank page and floor pages. The
- * phone build (on the simulated native layer) joins as a second entry with its own origin.
+ * The builds whose start-up is measured, each against the blank page of its own server: the
+ * browser build (with its floor pages), and the phone build on the simulated native layer, whose
+ * server puts the native layer in front of the blank page too, so both sides pay its injection.
  */
 const builds = (origins, servers) => [
-  { key: "browser", label: "hold 0", origin: origins.noHold, server: servers?.noHold },
+  {
+    key: "browser",
+    label: "hold 0",
+    origin: origins.noHold,
+    server: servers?.noHold,
+    modes: MODES,
+    floor: true,
+  },
+  {
+    key: "phone",
+    label: "phone build on the native layer, hold 0",
+    origin: origins.phone,
+    server: servers?.phone,
+    modes: PHONE_MODES,
+    floor: false,
+    native: true,
+  },
 ];
 
 export async function measureStartup({ browser, origins, servers, runs, log }) {
   const lines = [];
   for (const build of builds(origins, servers)) {
     // The floor pages: one load of each first frame, saved as served HTML.
-    for (const [target, floor] of [
-      ["consent", "floorConsent"],
-      ["home", "floorHome"],
-    ]) {
+    for (const [target, floor] of build.floor
+      ? [
+          ["consent", "floorConsent"],
+          ["home", "floorHome"],
+        ]
+      : []) {
       const { snapshot } = await load(browser, build.origin, target);
       build.server.pages.set(TARGETS[floor].path, staticFirstFrame(snapshot));
     }
-    for (const mode of MODES) {
+    for (const mode of build.modes) {
       const times = Object.fromEntries(mode.targets.map((target) => [target, []]));
       for (let run = 0; run < runs; run++) {
         for (const target of rotate(mode.targets, run)) {
-          const seen = await load(browser, build.origin, target, mode);
+          const seen = await load(browser, build.origin, target, { ...mode, native: build.native });
           times[target].push(seen.presentedAt);
         }
       }

@@ -5,13 +5,21 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { preview, build as viteBuild } from "vite";
 import { freePortSync, portInUseLine, portSetting } from "#scripts/free_port.mjs";
+import { buildPhoneForTests, PHONE_CONFIG_FILE } from "#scripts/phone.mjs";
 
 /** The app as shipped. */
 export const STOCK = { outDir: "bench/out/dist", holdMs: undefined };
 /** The app with a splash hold of 0, so the start-up itself shows (the bench's own build). */
 export const NO_HOLD = { outDir: "bench/out/dist-no-hold", holdMs: 0 };
 
-/** The blank page's address on either server. */
+/**
+ * The phone build with a splash hold of 0 and the test API address, served on the simulated native
+ * layer (vite.phone.config.ts), which it puts in front of every page of the build, the blank page's
+ * too.
+ */
+export const PHONE_NO_HOLD = { outDir: "bench/out/dist-phone-no-hold", holdMs: 0, phone: true };
+
+/** The blank page's address on every server. */
 export const BLANK_PATH = "/bench-blank.html";
 
 /**
@@ -31,14 +39,16 @@ const BLANK_PAGE = `<!doctype html>
 </html>
 `;
 
-export async function buildApp({ outDir, holdMs }) {
-  await viteBuild({
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-    ...(holdMs === undefined
-      ? {}
-      : { define: { "import.meta.env.VITE_SPLASH_HOLD_MS": JSON.stringify(String(holdMs)) } }),
-  });
+export async function buildApp({ outDir, holdMs, phone = false }) {
+  const define =
+    holdMs === undefined
+      ? undefined
+      : { "import.meta.env.VITE_SPLASH_HOLD_MS": JSON.stringify(String(holdMs)) };
+  if (phone) {
+    await buildPhoneForTests({ outDir, define });
+    return;
+  }
+  await viteBuild({ logLevel: "warn", build: { outDir, emptyOutDir: true }, ...(define ? { define } : {}) });
 }
 
 /**
@@ -46,7 +56,7 @@ export async function buildApp({ outDir, holdMs }) {
  * and `pages`, a map from path to HTML that the server answers as it answers index.html (the floor
  * pages, written while the server runs).
  */
-export async function serveApp({ outDir }) {
+export async function serveApp({ outDir, phone = false }) {
   const pages = new Map();
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, BLANK_PATH.slice(1)), BLANK_PAGE);
@@ -55,6 +65,7 @@ export async function serveApp({ outDir }) {
   let server;
   try {
     server = await preview({
+      ...(phone ? { configFile: PHONE_CONFIG_FILE } : {}),
       logLevel: "warn",
       build: { outDir },
       plugins: [benchPages(pages)],

@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AliasOptions, build, type Plugin, type Rollup } from "vite";
 import { NATIVE_HTTP_PATH } from "./native/paths.ts";
@@ -49,7 +50,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 /**
- * The phone's native side for the phone build served by `vite preview`: every page load gets, at
+ * The phone's native side for the phone build served by `vite preview`: every load of a page of the
+ * build (index.html, and any other HTML file at the top of the build's folder) gets, at
  * the start of its head and so before the page's own policy and scripts, the native end and the
  * platform's Capacitor bridge script, as a phone's web view injects its native layer; and the native
  * HTTP plugin's requests are made here, from Node, as a phone makes them outside the web view.
@@ -60,9 +62,9 @@ export function nativeLayer(): Plugin {
   let nativeEnd: Promise<string> | undefined;
   let outDir = "dist";
   let alias: AliasOptions = [];
-  const page = async (platform: "android" | "ios") => {
+  const page = async (file: string, platform: "android" | "ios") => {
     nativeEnd ??= bundleNativeEnd(alias);
-    const html = readFileSync(`${outDir}/index.html`, "utf8");
+    const html = readFileSync(file, "utf8");
     const injected =
       inlineScript(await nativeEnd) + inlineScript(readFileSync(BRIDGE_SCRIPTS[platform], "utf8"));
     return html.replace(/<head>/i, (head) => head + injected);
@@ -72,6 +74,17 @@ export function nativeLayer(): Plugin {
     const cookie = /(?:^|;\s*)mireva-native-platform=(android|ios)/.exec(req.headers.cookie ?? "")?.[1];
     if (given) return (JSON.parse(given) as { platform?: string }).platform === "ios" ? "ios" : "android";
     return cookie === "ios" ? "ios" : "android";
+  };
+  /**
+   * The file of a page of the build at `path` (index.html for "/"), or undefined: the web view
+   * injects its native layer into every page it loads from the app's files. Only a file directly in
+   * the build's folder counts, so no address reaches a file outside it.
+   */
+  const buildPage = (path: string): string | undefined => {
+    const name = path === "/" ? "index.html" : path.slice(1);
+    if (!/^[\w.-]+\.html$/.test(name) || name.startsWith(".")) return undefined;
+    const file = join(outDir, name);
+    return existsSync(file) ? file : undefined;
   };
   const handle = async (req: IncomingMessage, res: ServerResponse, next: () => void) => {
     const path = new URL(req.url ?? "/", "http://phone").pathname;
@@ -88,7 +101,8 @@ export function nativeLayer(): Plugin {
         res.end(JSON.stringify(answer));
         return;
       }
-      if (req.method === "GET" && (path === "/" || path === "/index.html")) {
+      const file = req.method === "GET" ? buildPage(path) : undefined;
+      if (file) {
         const platform = platformOf(req);
         res.writeHead(200, {
           "Content-Type": "text/html; charset=utf-8",
@@ -96,7 +110,7 @@ export function nativeLayer(): Plugin {
           // A reload without the address's config keeps the platform the page started on.
           "Set-Cookie": `mireva-native-platform=${platform}; Path=/; SameSite=Strict`,
         });
-        res.end(await page(platform));
+        res.end(await page(file, platform));
         return;
       }
     } catch (error) {
