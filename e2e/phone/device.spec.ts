@@ -111,9 +111,13 @@ test("a drop is told until the plugin's reconnection is back, and the page plays
   await expect(linkNotice(page)).toBeVisible();
   await expect.poll(() => connected(page, SIX), { timeout: START_TIMEOUT }).toBe(true);
   await expect(linkNotice(page)).toHaveCount(0);
+  const before = (await frames(page, SIX)).length;
   await tile(page, 3).click();
   await expect(badge(page, 3)).toHaveCSS("background-color", ACCENT);
-  expect((await frames(page, SIX)).at(-1)).toBe("F5 00 00 00 01 02 05 03 FF FF FF FF 29 A1 55");
+  // The new connection's own start-up queries may still be on their way around the tap.
+  await expect
+    .poll(async () => (await frames(page, SIX)).slice(before))
+    .toContain("F5 00 00 00 01 02 05 03 FF FF FF FF 29 A1 55");
 });
 
 test("a write the diffuser refuses leaves the tile pale and says so", async ({ page }) => {
