@@ -7,6 +7,17 @@ import type { WebKitPrograms } from "@scripts/webkit.mjs";
 import { Builder, type WebDriver } from "selenium-webdriver";
 
 const VIEWPORT = { width: 375, height: 812 };
+/** Longest wait for a browser session to open or to end. */
+const SESSION_MS = 20_000;
+
+/** `promise`, or a rejection once `ms` have passed without it settling. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from WebKit within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 export interface WebKit {
   /** Starts a browser with an empty store, ending the session before it. */
@@ -25,7 +36,7 @@ export async function startWebKit(programs: WebKitPrograms): Promise<WebKit> {
     display.process.kill();
     throw error;
   }
-  const { url, process: driverProcess } = driverServer;
+  let { url, process: driverProcess } = driverServer;
   const stopPrograms = () => {
     driverProcess.kill();
     display.process.kill();
@@ -34,25 +45,41 @@ export async function startWebKit(programs: WebKitPrograms): Promise<WebKit> {
   process.once("exit", stopPrograms);
   let session: WebDriver | undefined;
   const endSession = async () => {
-    await session?.quit().catch(() => {});
+    const ending = session;
     session = undefined;
+    if (ending) await within(SESSION_MS, ending.quit()).catch(() => {});
   };
-  return {
-    endSession,
-    async newSession() {
-      await endSession();
-      session = await new Builder()
+  const openSession = async () => {
+    const opened = await within(
+      SESSION_MS,
+      new Builder()
         .usingServer(url)
         .withCapabilities({
           browserName: "MiniBrowser",
           // Full screen drops MiniBrowser's toolbar, which would take height and set a minimum width.
           "webkitgtk:browserOptions": { binary: programs.browser, args: ["--automation", "--full-screen"] },
         })
-        .build();
-      await session.manage().window().setRect(VIEWPORT);
-      const inner = await session.executeScript<[number, number]>("return [innerWidth, innerHeight]");
-      if (inner[0] !== VIEWPORT.width || inner[1] !== VIEWPORT.height)
-        throw new Error(`WebKit's page is ${inner.join(" × ")}, not ${VIEWPORT.width} × ${VIEWPORT.height}`);
+        .build(),
+    );
+    await opened.manage().window().setRect(VIEWPORT);
+    const inner = await opened.executeScript<[number, number]>("return [innerWidth, innerHeight]");
+    if (inner[0] !== VIEWPORT.width || inner[1] !== VIEWPORT.height)
+      throw new Error(`WebKit's page is ${inner.join(" × ")}, not ${VIEWPORT.width} × ${VIEWPORT.height}`);
+    return opened;
+  };
+  return {
+    endSession,
+    async newSession() {
+      await endSession();
+      try {
+        session = await openSession();
+      } catch {
+        // On a loaded machine MiniBrowser now and then never comes up for the driver: a new driver
+        // (which ends the browser it started) gets one more try.
+        driverProcess.kill();
+        ({ url, process: driverProcess } = await startDriver(programs.driver, display.name));
+        session = await openSession();
+      }
       return session;
     },
     async close() {

@@ -128,6 +128,12 @@ export class AppPage {
     );
   }
 
+  /** Taps `element` once it rests where it is: pages slide in over 300 ms, and a tap meanwhile misses. */
+  async tap(element: WebElement): Promise<void> {
+    await this.waitFor(() => this.restsInView(element), "the element at rest");
+    await element.click();
+  }
+
   /**
    * Whether the element's box lies inside the screen's width (a page view moves the other pages out)
    * and stays where it is for a frame or two, so that a page view has finished turning.

@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { MISSING_PHONE_BUILD, PHONE_TEST_OUT_DIR, servePhone } from "@scripts/phone.mjs";
-import type { WebDriver, WebElement } from "selenium-webdriver";
+import type { WebDriver } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
 import {
   PLAY_1_MEDIUM,
@@ -35,21 +35,15 @@ beforeEach(() => {
 const iphone = (config: object = {}) =>
   `/?native=${encodeURIComponent(JSON.stringify({ platform: "ios", session: randomUUID(), ...config }))}`;
 
-/** Taps `element` once it rests where it is: a page slides in over 300 ms, and a tap meanwhile misses. */
-async function tap(element: WebElement): Promise<void> {
-  await page.waitFor(() => page.restsInView(element), "the element at rest");
-  await element.click();
-}
-
 const native = <T>(script: string) => driver.executeScript<T>(`return window.mirevaNative.${script}`);
 
 test("a first start on iOS: refusing consent asks again, agreeing leads through the guide; a restart goes to the tabs", async () => {
   await page.open(iphone());
   const consent = await page.byRole("dialog", "个人信息保护提示");
-  await (await page.byRole("button", "不同意", consent)).click();
+  await page.tap(await page.byRole("button", "不同意", consent));
   // An iPhone app cannot end itself: the question stays.
   const again = await page.byRole("dialog", "个人信息保护提示");
-  await (await page.byRole("button", "同 意", again)).click();
+  await page.tap(await page.byRole("button", "同 意", again));
   await page.waitForRoute("/guide");
   expect(await native<Record<string, string>>("preferences()")).toMatchObject({ agreement: "true" });
   expect(await native<string[]>('calls("App").map((c) => c.method)')).toContain("exitApp");
@@ -70,16 +64,16 @@ test("the device road on iOS: banners and names over native HTTP, every frame of
       ),
     "a banner picture",
   );
-  await tap(await page.byRole("button", /scentc4dee2195a02/));
+  await page.tap(await page.byRole("button", /scentc4dee2195a02/));
   await page.waitForRoute("/device/info");
   await page.byText("电量:50%");
   const sandalwood = await page.byRole("button", /檀香/);
-  await tap(sandalwood);
+  await page.tap(sandalwood);
   await page.waitFor(
     async () => (await page.fills(sandalwood)).includes(ACCENT),
     "the playing tile in accent",
   );
-  await tap(sandalwood);
+  await page.tap(sandalwood);
   await page.waitFor(async () => (await native<string[]>(`frames("${THREE}")`)).length === 4, "four frames");
   expect(await native<string[]>(`frames("${THREE}")`)).toEqual([
     VERSION_QUERY,
@@ -95,7 +89,7 @@ test("the device road on iOS: banners and names over native HTTP, every frame of
 test("Bluetooth refused on iOS: the refusal toast and no scan", async () => {
   await page.open(iphone({ bluetooth: "denied", preferences: returning }));
   await page.waitForRoute("/tabs");
-  await tap(await page.byRole("button", "添加设备"));
+  await page.tap(await page.byRole("button", "添加设备"));
   await page.byText("使用Mireva设备需获取蓝牙权限");
   expect(await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).not.toContain("requestLEScan");
 });

@@ -73,7 +73,7 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
 
   const consent = await page.byRole("dialog", "个人信息保护提示");
   await page.byText("欢迎使用Mireva！", consent);
-  await (await page.byRole("button", "同 意", consent)).click();
+  await page.tap(await page.byRole("button", "同 意", consent));
   await page.waitForRoute("/guide");
   expect((await stored()).agreement).toBe("true");
 
@@ -83,17 +83,17 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
     await page.waitFor(() => page.restsInView(heading), `guide page ${index} in view`);
     if (index < GUIDE_TITLES.length - 1) await page.swipe({ x: 320, y: 400 }, { x: 60, y: 400 });
   }
-  await (await page.byRole("button", "立即体验")).click();
+  await page.tap(await page.byRole("button", "立即体验"));
   await page.waitForRoute("/tabs");
 
   await page.waitFor(bannerShown, "a banner picture from the server");
-  await (await page.byRole("button", "添加设备")).click();
+  await page.tap(await page.byRole("button", "添加设备"));
   await page.waitForRoute("/device/scan");
   await page.byRole("heading", "添加设备");
   await page.byRole("button", "scentc4dee2195a01");
   const found = await page.byRole("button", "scentc4dee2195a02");
   await page.byText("扫描结束");
-  await found.click();
+  await page.tap(found);
 
   await page.waitForRoute("/device/info");
   await page.byText("正在匹配中...");
@@ -110,28 +110,28 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
   const medium = await page.byRole("button", "中");
   expect(await page.fills(medium)).toContain(SELECTED);
 
-  await sandalwood.click();
+  await page.tap(sandalwood);
   await fillReaches(sandalwood, ACCENT, "the playing tile in accent");
   expect(await page.fills(grass)).not.toContain(ACCENT);
 
   const strong = await page.byRole("button", "强");
-  await strong.click();
+  await page.tap(strong);
   await page.byText("香氛浓度(强)");
   await fillReaches(strong, SELECTED, "强 selected");
   expect(await strong.getCssValue("color")).toBe("rgb(255, 255, 255)");
   await page.waitFor(async () => (await page.fills(medium)).length === 0, "中 not filled");
   expect(await page.fills(sandalwood)).toContain(ACCENT);
 
-  await sandalwood.click();
+  await page.tap(sandalwood);
   await fillReaches(sandalwood, PALE, "the tile back to pale");
   await page.waitFor(async () => (await frames(THREE)).length === 5, "five frames to the diffuser");
   expect(await frames(THREE)).toEqual([VERSION_QUERY, STATUS_QUERY, PLAY_1_MEDIUM, PLAY_1_STRONG, STOP]);
 
-  await (await page.byRole("button", "返回")).click();
+  await page.tap(await page.byRole("button", "返回"));
   await page.waitForRoute("/device/scan");
   await page.waitFor(async () => !(await connected(THREE)), "the diffuser disconnected");
   await page.byRole("button", "scentc4dee2195a02");
-  await (await page.byRole("button", "返回")).click();
+  await page.tap(await page.byRole("button", "返回"));
   await page.waitForRoute("/tabs");
   await page.byRole("heading", "我的设备");
   await page.byRole("button", /scentc4dee2195a02/);
@@ -141,8 +141,8 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
   });
 
   // The tab bar's items, whether marked up as tabs or as navigation buttons.
-  await (await page.byRole(["tab", "button", "link"], "我的")).click();
-  await (await page.byRole("button", "我的设备")).click();
+  await page.tap(await page.byRole(["tab", "button", "link"], "我的"));
+  await page.tap(await page.byRole("button", "我的设备"));
   await page.waitForRoute("/user/mydevice");
   await page.byText(`MAC地址：${THREE}`);
 });
