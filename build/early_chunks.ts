@@ -1,7 +1,7 @@
 import type { Plugin, Rollup } from "vite";
 
 /** The chunks that carry `moduleIds`, with every chunk they import statically, in load order. */
-function chunksWithImports(bundle: Rollup.OutputBundle, moduleIds: Set<string>): string[] {
+export function chunksWithImports(bundle: Rollup.OutputBundle, moduleIds: Set<string>): string[] {
   const ordered: string[] = [];
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -16,7 +16,7 @@ function chunksWithImports(bundle: Rollup.OutputBundle, moduleIds: Set<string>):
 }
 
 /** Every chunk the entry chunks import statically: index.html fetches them already. */
-function entryGraph(bundle: Rollup.OutputBundle): Set<string> {
+export function entryGraph(bundle: Rollup.OutputBundle): Set<string> {
   const seen = new Set<string>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];

@@ -48,6 +48,15 @@ export function rewriteNames(
   });
 }
 
+/** The plugin's name, by which other plugins of the build find its `api`. */
+export const VERSIONED_PUBLIC_FILES = "mireva-versioned-public-files";
+
+/** What the plugin offers other plugins of the build that write a public file's address themselves. */
+export interface VersionedPublicFiles {
+  /** The versioned address of a file of public/assets/ ("/assets/images/a.webp"), renamed so in the build. */
+  versionedName(path: string): string;
+}
+
 /**
  * Gives the files of public/assets/ that the app addresses a name of their content, as the
  * bundler does for the app's own code: after an update the first start shows the new build's
@@ -57,16 +66,24 @@ export function rewriteNames(
  * build renamed but still finds under its old name somewhere fails the build.
  * Build only: the dev server serves public/ as it is.
  */
-export function versionedPublicFiles(): Plugin {
+export function versionedPublicFiles(): Plugin<VersionedPublicFiles> {
   let names = new Map<string, string>();
   let outDir = "dist";
   let srcDir = "src";
   const referenced = new Set<string>();
   const versioned = new Set<string>();
   return {
-    name: "mireva-versioned-public-files",
+    name: VERSIONED_PUBLIC_FILES,
     apply: "build",
     enforce: "pre",
+    api: {
+      versionedName(path) {
+        const versioned = names.get(path);
+        if (!versioned) throw new Error(`${path} is not a file of public${VERSIONED_FOLDER}`);
+        referenced.add(path);
+        return versioned;
+      },
+    },
     config: () => ({
       // The style sheets' url()s name files that only the written build holds: left as they are,
       // without the bundler's warning that it could not find them.

@@ -23,7 +23,6 @@ const outDir = join(root, "public/assets/images");
  */
 const pictures = {
   "page_bg.png": { draw: pageBackground, colours: 128 },
-  "device_logo.png": { draw: deviceLogo, colours: 0 },
   "headsculpture.png": { draw: avatar, colours: 0 },
   "girl.png": { draw: girlPicture, colours: 256 },
   "guide/sleep.png": { draw: sleepPicture, colours: 256 },
@@ -35,13 +34,15 @@ const pictures = {
  * The pictures the pages draw as WebP (both engines decode it), each rasterised at the largest size
  * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the background is
  * stretched over the whole page, but it is all soft gradients and blurs 35 pixels wide at half the
- * design canvas, which hold no detail a larger picture would show; the device picture is drawn at
- * most 44 × 69 logical pixels (the scan page's, 77 × 119 design units), so 144 × 222. The PNG
- * device picture stays as the page's icon.
+ * design canvas, so a third of that canvas's width holds all it shows, and the browser's smooth
+ * scaling draws it as before; the device picture is drawn at most 44 × 69 logical pixels (the scan
+ * page's, 77 × 119 design units), so 144 × 222, and in the home page's tiles at most 23 × 35
+ * (40 × 61 design units), so 72 × 111: the first page's picture, a third of the bytes.
  */
 const webpPictures = {
-  "page_bg.webp": { draw: pageBackground, width: 375, quality: 90 },
+  "page_bg.webp": { draw: pageBackground, width: 125, quality: 90 },
   "device_logo.webp": { draw: deviceLogo, width: 144, quality: 90 },
+  "device_tile.webp": { draw: deviceLogo, width: 72, quality: 90 },
 };
 
 function rasterise(svgText, colours) {

@@ -164,6 +164,8 @@ function ios(mark) {
 
 /** The web app's icons (public/manifest.webmanifest). */
 function web(mark) {
+  // The browser tab's icon: fetched on every start, so drawn at the size a tab shows it.
+  write(join(WEB_ICONS, "app_48.png"), png(icon(mark, 48, { shape: "rounded" })));
   write(join(WEB_ICONS, "app_192.png"), png(icon(mark, 192, { shape: "rounded" })));
   write(join(WEB_ICONS, "app_512.png"), png(icon(mark, 512, { shape: "rounded" })));
   // A maskable icon fills its square; every mask keeps the middle 80 %, where the mark stays.

@@ -1,7 +1,7 @@
 import { consentUserAgreement, isConsentUserAgreement } from "@app/common/constant/agreement_data";
 import { isGuide } from "@app/common/constant/guide_data";
 import { AGREEMENT_TITLE_ID, AgreementDialog } from "@app/component/agreement_dialog";
-import { sendBannersEarly } from "@app/modules/home/controllers/home_controller";
+import { sendBannersEarly } from "@app/modules/home/controllers/banners_sent_early";
 import { Routes } from "@app/routes/route_names";
 import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
@@ -12,8 +12,9 @@ import { h } from "preact";
 
 /**
  * The page the start-up decision will show after an earlier consent, the guide or the tabs, read
- * from the same stored values as the decision; undefined on a first start, whose consent dialog is
- * part of the main script (the first thing shown, and small).
+ * from the same stored values as the decision (and by index.html in a browser, build/start_page.ts);
+ * undefined on a first start, whose consent dialog is part of the main script (the first thing
+ * shown, and small).
  */
 async function startPageAfterConsent(): Promise<string | undefined> {
   if (!(await isConsentUserAgreement())) return undefined;
@@ -21,9 +22,9 @@ async function startPageAfterConsent(): Promise<string | undefined> {
 }
 
 /**
- * Fetches the code of the page the start-up decision will show, beside the main script (the
- * guide's; the tabs' is part of it, and their preload completes at once). A failure, in reading the
- * store or in the fetch, leaves the fetch to the page itself.
+ * Fetches the code of the page the start-up decision will show, beside the main script (where
+ * index.html asked for it already, the fetch in flight is taken). A failure, in reading the store
+ * or in the fetch, leaves the fetch to the page itself.
  */
 export async function preloadStartPage(): Promise<void> {
   const route = await startPageAfterConsent();

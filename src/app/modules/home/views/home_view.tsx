@@ -50,7 +50,7 @@ function DeviceSection({ devices }: { devices: readonly DeviceRecord[] }) {
             data-testid="device-tile"
             onClick={() => Nav.to("/device/info", { device: record })}
           >
-            <img class="home-tile-logo" src="/assets/images/device_logo.webp" alt="" />
+            <img class="home-tile-logo" src="/assets/images/device_tile.webp" alt="" />
             <span class="home-tile-product">
               Mireva
               <Icon codePoint={Glyph.arrow} color="#16aab5" />
