@@ -32,7 +32,12 @@ export default defineConfig({
     // opens the tabs on every start after the first; a browser's index.html reads the store itself.
     ...(process.env.MIREVA_BUILD_TARGET === "phone"
       ? [preloadEarlyChunks(["@capacitor/core", "@capacitor/preferences", `/${TABS_PAGES}`])]
-      : [startPagePreloads({ tabs: `/${TABS_PAGES}`, guide: `/${GUIDE_PAGE}` }, "/assets/images/device_tile.webp")]),
+      : [
+          startPagePreloads(
+            { tabs: `/${TABS_PAGES}`, guide: `/${GUIDE_PAGE}` },
+            "/assets/images/device_tile.webp",
+          ),
+        ]),
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints([TABS_PAGES])]),
   ],
   resolve: { alias: LAYER_ALIASES },
@@ -50,7 +55,18 @@ export default defineConfig({
     // Firefox 115); the polyfill would only watch the document for such links while the app starts.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [firstPageChunk(import.meta.dirname, "src/main.tsx", TABS_PAGES, "tabs")] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            firstPageChunk(import.meta.dirname, {
+              entry: "src/main.tsx",
+              page: TABS_PAGES,
+              name: "tabs",
+              everyStart: "src/install/install.ts",
+            }),
+          ],
+        },
+      },
     },
   },
   // The app reaches some modules only through dynamic imports (the simulator, the plugins' web

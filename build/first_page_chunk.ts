@@ -1,8 +1,10 @@
 import { resolve } from "node:path";
 
-/** What the chunking pass tells of a module: the modules it imports statically. */
+/** What the chunking pass tells of a module: the modules it imports, statically and on demand. */
 interface ChunkingContext {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
 }
 
 /**
@@ -12,18 +14,27 @@ interface ChunkingContext {
  * to itself the bundler gives every module that the page shares with a later page a chunk of its
  * own, and the main script's libraries too once any group is set: the page a start opens would
  * come in a dozen files, more than a browser fetches at once from one server. A later page that
- * shares a module with the page imports it from the page's chunk, which is loaded by then.
+ * shares a module with the page imports it from the page's chunk, which is loaded by then; what the
+ * page shares with `everyStart` (modules every start loads after its first page, with all they
+ * import, also on demand) goes into the main script instead, or a first start, which never opens
+ * the page, would fetch the page's chunk for it.
  */
-export function firstPageChunk(root: string, entry: string, page: string, name: string) {
+export function firstPageChunk(
+  root: string,
+  { entry, page, name, everyStart }: { entry: string; page: string; name: string; everyStart: string },
+) {
   const entryId = resolve(root, entry);
   const pageId = resolve(root, page);
+  const everyStartId = resolve(root, everyStart);
   let chunkOf: Map<string, string> | undefined;
-  const closure = (from: string, ctx: ChunkingContext) => {
+  const closure = (from: string, ctx: ChunkingContext, onDemand = false) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
       seen.add(id);
-      for (const imported of ctx.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+      const info = ctx.getModuleInfo(id);
+      for (const imported of info?.importedIds ?? []) visit(imported);
+      if (onDemand) for (const imported of info?.dynamicallyImportedIds ?? []) visit(imported);
     };
     visit(from);
     return seen;
@@ -35,7 +46,9 @@ export function firstPageChunk(root: string, entry: string, page: string, name: 
     name(id: string, ctx: ChunkingContext): string | null {
       if (!chunkOf) {
         chunkOf = new Map();
-        for (const module of closure(pageId, ctx)) chunkOf.set(module, name);
+        const loadedEveryStart = closure(everyStartId, ctx, true);
+        for (const module of closure(pageId, ctx))
+          chunkOf.set(module, loadedEveryStart.has(module) ? "index" : name);
         for (const module of closure(entryId, ctx)) chunkOf.set(module, "index");
       }
       return chunkOf.get(id) ?? null;

@@ -15,7 +15,10 @@ interface BuiltChunk {
  * The style sheets of the entry chunks, of the chunks of `firstPages` (module paths ending so) and
  * of every chunk they import statically.
  */
-function firstStyleSheets(bundle: Record<string, { type: string }>, firstPages: readonly string[]): Set<string> {
+function firstStyleSheets(
+  bundle: Record<string, { type: string }>,
+  firstPages: readonly string[],
+): Set<string> {
   const sheets = new Set<string>();
   const seen = new Set<string>();
   const visit = (fileName: string) => {

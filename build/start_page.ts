@@ -20,18 +20,20 @@ const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u
  * reads the same stored values as the start-up decision (`CapacitorStorage.<key>` in the web
  * store: "agreement" and "guide" as "true"/"false", "devices" a JSON list) and adds
  * `<link rel="modulepreload">` for the page's code and `<link rel="preload">` for the tiles' picture
- * when a diffuser is stored. A first start (no consent yet) is marked on the root element
- * (`data-first-start`): the consent dialog draws no icon, so the icon font is not fetched then. A
- * store that cannot be read asks for nothing: the app fetches its pages itself.
+ * when a diffuser is stored. The page is named on the root element (`data-start-page`: "consent",
+ * "guide" or "tabs"): the consent dialog draws no icon, so the icon font is not fetched then, and
+ * the main script starts loading the page's code before it has read the store itself. A store that
+ * cannot be read asks for nothing and names no page: the app fetches its pages itself.
  */
 export function startPageScript(files: StartPageFiles): string {
   return [
     "(function(){try{",
     'var s=localStorage,d=document,g=function(k){return s.getItem("CapacitorStorage."+k)};',
-    "var add=function(rel,href,as){var l=d.createElement(\"link\");l.rel=rel;l.href=href;",
+    'var add=function(rel,href,as){var l=d.createElement("link");l.rel=rel;l.href=href;',
     'if(as)l.as=as;else l.crossOrigin="";d.head.appendChild(l)};',
-    'if(g("agreement")!=="true"){d.documentElement.setAttribute("data-first-start","");return}',
-    'var tabs=g("guide")==="true";',
+    "var r=d.documentElement;",
+    'if(g("agreement")!=="true"){r.setAttribute("data-start-page","consent");return}',
+    'var tabs=g("guide")==="true";r.setAttribute("data-start-page",tabs?"tabs":"guide");',
     `(tabs?${scriptValue(files.tabs)}:${scriptValue(files.guide)}).forEach(function(h){add("modulepreload",h)});`,
     'if(tabs){var v=JSON.parse(g("devices")||"[]");',
     `if(Array.isArray(v)&&v.length>0)add("preload",${scriptValue(files.tilePicture)},"image")}`,

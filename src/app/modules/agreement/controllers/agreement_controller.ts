@@ -6,6 +6,7 @@ import { Routes } from "@app/routes/route_names";
 import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
 import { Nav } from "@framework/navigation";
+import { isNative } from "@platform/device_platform";
 import { exitApp } from "@platform/exit";
 import { isSplashReleased, releaseSplash } from "@platform/splash";
 import { h } from "preact";
@@ -27,6 +28,11 @@ async function startPageAfterConsent(): Promise<string | undefined> {
  * or in the fetch, leaves the fetch to the page itself.
  */
 export async function preloadStartPage(): Promise<void> {
+  // The tabs open on every start after the first. Their code is loaded while the store is read
+  // where index.html found them in the store already (a browser's), and on a phone, whose store
+  // answers across the bridge while the page has nothing else to do.
+  const named = document.documentElement.dataset.startPage;
+  if (named === "tabs" || (named === undefined && isNative())) void Nav.preload(Routes.tabs).catch(() => {});
   const route = await startPageAfterConsent();
   // The home page's banners come from the server: while the splash is up there is time to ask. The
   // first frame goes first: without a hold the home page is drawn in it, and asks itself.
@@ -65,8 +71,14 @@ export class AgreementController extends Controller {
     return isConsentUserAgreement();
   }
 
-  /** Replaces the whole stack with the tabs once the guide was seen, else with the guide. */
+  /**
+   * Replaces the whole stack with the tabs once the guide was seen, else with the guide, once the
+   * page's code is in (on its way since the start): the page takes over drawn whole, not as an
+   * empty frame that fills a frame later. Code that cannot be fetched is the page's to say.
+   */
   async checkUserIsGuide(): Promise<void> {
-    Nav.offAll((await isGuide()) ? Routes.tabs : Routes.guide);
+    const route = (await isGuide()) ? Routes.tabs : Routes.guide;
+    await Nav.preload(route).catch(() => {});
+    Nav.offAll(route);
   }
 }
