@@ -1,20 +1,16 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { releaseSettingsCheck } from "./build/build_settings.ts";
+import { chunkGroups } from "./build/chunk_groups.ts";
 import { compileHints } from "./build/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./build/csp.ts";
 import { preloadEarlyChunks } from "./build/early_chunks.ts";
-import { firstPageChunk } from "./build/first_page_chunk.ts";
 import { inlineEntryStyles } from "./build/inline_styles.ts";
 import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { startPagePreloads } from "./build/start_page.ts";
 import { webAppServiceWorker } from "./build/web_app.ts";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { localServer } from "./server/local_server_plugin.ts";
-
-/** The chunks of the pages a start after a consent opens (src/app/routes/app_pages.ts). */
-const TABS_PAGES = "src/app/routes/pages/tabs.ts";
-const GUIDE_PAGE = "src/app/routes/pages/guide.ts";
 
 export default defineConfig({
   // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
@@ -23,22 +19,17 @@ export default defineConfig({
     localServer(),
     releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
     contentSecurityPolicyMeta(),
-    inlineEntryStyles([TABS_PAGES]),
+    inlineEntryStyles(),
     // Before the service worker's list of the build's files, which names the renamed ones.
     versionedPublicFiles(),
     webAppServiceWorker(),
-    // The first pages' code: the main script (the consent page and dialog) and the tabs' chunk.
-    // A phone's start-up reads the store first of all, through the plugin runtime's chunks, and
-    // opens the tabs on every start after the first; a browser's index.html reads the store itself.
+    // The first pages' code: the main script (the consent page and dialog, the tabs).
+    // A phone's start-up reads the store first of all, through the plugin runtime's chunks; a
+    // browser's index.html reads the store itself, for what the first page draws.
     ...(process.env.MIREVA_BUILD_TARGET === "phone"
-      ? [preloadEarlyChunks(["@capacitor/core", "@capacitor/preferences", `/${TABS_PAGES}`])]
-      : [
-          startPagePreloads(
-            { tabs: `/${TABS_PAGES}`, guide: `/${GUIDE_PAGE}` },
-            "/assets/images/device_tile.webp",
-          ),
-        ]),
-    ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints([TABS_PAGES])]),
+      ? [preloadEarlyChunks(["@capacitor/core", "@capacitor/preferences"])]
+      : [startPagePreloads("/src/app/routes/pages/guide.ts", "/assets/images/device_tile.webp")]),
+    ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],
   resolve: { alias: LAYER_ALIASES },
   // A phone build leaves out the browser's side (the simulator, its developer panel, Web Bluetooth).
@@ -58,11 +49,17 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            firstPageChunk(import.meta.dirname, {
-              entry: "src/main.tsx",
-              page: TABS_PAGES,
-              name: "tabs",
-              everyStart: "src/install/install.ts",
+            // The simulated diffusers and their panel, which every start of the browser build loads
+            // after its first page: one file, not fifteen (a phone build has none of them).
+            chunkGroups(import.meta.dirname, "src/main.tsx", {
+              simulator: [
+                "src/sim/page_scenario.ts",
+                "src/sim/world.ts",
+                "src/sim/ble_port.ts",
+                "src/sim/permissions.ts",
+                "src/sim/browser.ts",
+                "src/sim/dev_panel.tsx",
+              ],
             }),
           ],
         },

@@ -17,8 +17,6 @@ import { inlineEntryStyles } from "./inline_styles";
 
 const project = mkdtempSync(join(tmpdir(), "mireva-inline-styles-"));
 const out = join(project, "out");
-/** The same project built with `later.js` as a first page, whose sheet goes into index.html too. */
-const outFirst = join(project, "out-first");
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
 beforeAll(async () => {
@@ -36,18 +34,13 @@ beforeAll(async () => {
     "src/later.css": ".later { color: blue }\n",
   };
   for (const [path, text] of Object.entries(files)) writeFileSync(join(project, path), text);
-  for (const [dir, firstPages] of [
-    [out, []],
-    [outFirst, ["src/later.js"]],
-  ] as const) {
-    await build({
-      root: project,
-      configFile: false,
-      logLevel: "silent",
-      plugins: [inlineEntryStyles(firstPages)],
-      build: { outDir: dir, emptyOutDir: true, assetsDir: "static" },
-    });
-  }
+  await build({
+    root: project,
+    configFile: false,
+    logLevel: "silent",
+    plugins: [inlineEntryStyles()],
+    build: { outDir: out, emptyOutDir: true, assetsDir: "static" },
+  });
 });
 
 describe("the main script's styles in index.html", () => {
@@ -71,19 +64,5 @@ describe("the main script's styles in index.html", () => {
     expect(readFileSync(join(out, "static", sheets[0]), "utf8")).toContain(".later");
     const main = readdirSync(join(out, "static")).find((name) => /^index-.*\.js$/.test(name)) ?? "";
     expect(readFileSync(join(out, "static", main), "utf8")).toContain(sheets[0]);
-  });
-});
-
-describe("a first page's styles in index.html", () => {
-  it("follow the main script's, with a disabled link of the dropped file's address, so its chunk fetches none", () => {
-    const html = readFileSync(join(outFirst, "index.html"), "utf8");
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
-    expect(styles).toHaveLength(2);
-    expect(styles[0]).toContain("#splash{");
-    expect(styles[1]).toContain(".later{");
-    const links = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
-    expect(links).toHaveLength(2);
-    for (const link of links) expect(link).toMatch(/ disabled>$/);
-    expect(readdirSync(join(outFirst, "static")).filter((name) => name.endsWith(".css"))).toEqual([]);
   });
 });

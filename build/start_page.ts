@@ -4,11 +4,9 @@ import { VERSIONED_PUBLIC_FILES, type VersionedPublicFiles } from "./public_file
 
 /** What a start fetches beside the main script, by the page it opens after an earlier consent. */
 export interface StartPageFiles {
-  /** The tabs' chunks (addresses from the site's root), and what they import. */
-  readonly tabs: readonly string[];
-  /** The guide's chunks, and what they import. */
+  /** The guide's chunks (addresses from the site's root), and what they import. */
   readonly guide: readonly string[];
-  /** The home page's device picture, drawn in every tile. */
+  /** The home page's device picture, drawn in every tile (the tabs are part of the main script). */
   readonly tilePicture: string;
 }
 
@@ -19,11 +17,11 @@ const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u
  * The inline script that asks, while index.html is parsed, for what the first page will draw: it
  * reads the same stored values as the start-up decision (`CapacitorStorage.<key>` in the web
  * store: "agreement" and "guide" as "true"/"false", "devices" a JSON list) and adds
- * `<link rel="modulepreload">` for the page's code and `<link rel="preload">` for the tiles' picture
- * when a diffuser is stored. The page is named on the root element (`data-start-page`: "consent",
- * "guide" or "tabs"): the consent dialog draws no icon, so the icon font is not fetched then, and
- * the main script starts loading the page's code before it has read the store itself. A store that
- * cannot be read asks for nothing and names no page: the app fetches its pages itself.
+ * `<link rel="modulepreload">` for the guide's code, or for the tabs `<link rel="preload">` for the
+ * tiles' picture when a diffuser is stored. The page is named on the root element
+ * (`data-start-page`: "consent", "guide" or "tabs"): the consent dialog draws no icon, so the icon
+ * font is not fetched then. A store that cannot be read asks for nothing and names no page: the app
+ * fetches what it needs itself.
  */
 export function startPageScript(files: StartPageFiles): string {
   return [
@@ -34,9 +32,9 @@ export function startPageScript(files: StartPageFiles): string {
     "var r=d.documentElement;",
     'if(g("agreement")!=="true"){r.setAttribute("data-start-page","consent");return}',
     'var tabs=g("guide")==="true";r.setAttribute("data-start-page",tabs?"tabs":"guide");',
-    `(tabs?${scriptValue(files.tabs)}:${scriptValue(files.guide)}).forEach(function(h){add("modulepreload",h)});`,
-    'if(tabs){var v=JSON.parse(g("devices")||"[]");',
-    `if(Array.isArray(v)&&v.length>0)add("preload",${scriptValue(files.tilePicture)},"image")}`,
+    `if(!tabs){${scriptValue(files.guide)}.forEach(function(h){add("modulepreload",h)});return}`,
+    'var v=JSON.parse(g("devices")||"[]");',
+    `if(Array.isArray(v)&&v.length>0)add("preload",${scriptValue(files.tilePicture)},"image");`,
     "}catch(e){}})();",
   ].join("");
 }
@@ -50,17 +48,16 @@ function chunkAddresses(bundle: Rollup.OutputBundle, moduleIds: Set<string>, bas
 }
 
 /**
- * Writes `startPageScript` into index.html, before the main script, for the browser build: on a
- * returning start the tabs' code (no part of the main script, which a first start would fetch in
- * vain) comes beside the main script instead of one round trip after it, and a first start fetches
- * neither the tabs nor the home page's picture nor the icon font. A phone keeps its store on the
- * native side, out of a script's reach while the page is parsed; its build fetches the tabs at once
- * (`preloadEarlyChunks`), from the app's own files.
+ * Writes `startPageScript` into index.html, before the main script, for the browser build: a
+ * returning start fetches the tiles' picture beside the main script instead of once the page is
+ * built, a start that opens the guide its code, and a first start neither them nor the icon font.
+ * A phone keeps its store on the native side, out of a script's reach while the page is parsed, and
+ * reads the app's files from its own package.
  */
-export function startPagePreloads(pages: { tabs: string; guide: string }, tilePicture: string): Plugin {
+export function startPagePreloads(guidePage: string, tilePicture: string): Plugin {
   let base = "/";
   let versioned: VersionedPublicFiles | undefined;
-  let ids = { tabs: new Set<string>(), guide: new Set<string>() };
+  let guideIds = new Set<string>();
   return {
     name: "mireva-start-page-preloads",
     apply: "build",
@@ -71,12 +68,9 @@ export function startPagePreloads(pages: { tabs: string; guide: string }, tilePi
     generateBundle: {
       order: "pre",
       async handler() {
-        const resolve = async (path: string) => {
-          const id = (await this.resolve(path))?.id;
-          if (!id) this.error(`cannot preload ${path}: it does not resolve`);
-          return new Set([id]);
-        };
-        ids = { tabs: await resolve(pages.tabs), guide: await resolve(pages.guide) };
+        const id = (await this.resolve(guidePage))?.id;
+        if (!id) this.error(`cannot preload ${guidePage}: it does not resolve`);
+        guideIds = new Set([id]);
       },
     },
     transformIndexHtml: {
@@ -85,12 +79,11 @@ export function startPagePreloads(pages: { tabs: string; guide: string }, tilePi
         const bundle = context.bundle;
         if (!bundle) return;
         const files: StartPageFiles = {
-          tabs: chunkAddresses(bundle, ids.tabs, base),
-          guide: chunkAddresses(bundle, ids.guide, base),
+          guide: chunkAddresses(bundle, guideIds, base),
           tilePicture: versioned ? versioned.versionedName(tilePicture) : tilePicture,
         };
-        if (files.tabs.length === 0 || files.guide.length === 0)
-          throw new Error("the tabs and the guide must be chunks of their own, outside the main script");
+        if (files.guide.length === 0)
+          throw new Error("the guide must be a chunk of its own, outside the main script");
         const mainScript = '<script type="module"';
         if (!html.includes(mainScript)) throw new Error("index.html has no main script");
         return html.replace(mainScript, `<script>${startPageScript(files)}</script>\n    ${mainScript}`);

@@ -2,14 +2,13 @@ import { AgreementBinding } from "@app/modules/agreement/bindings/agreement_bind
 import { AgreementView } from "@app/modules/agreement/views/agreement_view";
 import type { GetPage, PageModule } from "@framework/navigation";
 import { platformServices } from "@install/platform_services";
+import * as tabs from "./pages/tabs";
 import { Routes } from "./route_names";
 
-// The main script holds the consent page, the start-up decision's. Every other page is fetched when
-// it is first used, and pages shown together share one chunk; the page a start opens is fetched
-// beside the main script: in a browser index.html asks for it, having read the store
-// (build/start_page.ts), on a phone index.html asks for the tabs (the page every start after the
-// first one opens) and the start-up asks for the page the store names (`preloadStartPage`).
-const tabsPages = () => import("./pages/tabs");
+// The main script holds the consent page and the tab shell with both tabs: the page every start
+// after the first one opens, drawn without waiting for one more file (the consent page, shown once,
+// carries it). Every other page is fetched when it is first used (the guide's code already while the
+// splash is up after a consent), and pages shown together share one chunk.
 const guidePage = () => import("./pages/guide");
 // The device pages use Bluetooth, which start-up installs after the first page: they wait for it.
 const devicePages = () =>
@@ -25,10 +24,10 @@ const from =
 export const AppPages = {
   initial: Routes.agreement,
   routes: [
-    { name: "/home", load: from(tabsPages, (p) => ({ page: p.HomeView })) },
+    { name: "/home", page: tabs.HomeView },
     {
       name: "/user",
-      load: from(tabsPages, (p) => ({ page: p.UserView })),
+      page: tabs.UserView,
       children: [
         { name: "/login", load: from(userPages, (p) => ({ page: p.LoginView })) },
         {
@@ -41,7 +40,7 @@ export const AppPages = {
         },
       ],
     },
-    { name: "/tabs", load: from(tabsPages, (p) => ({ page: p.TabsView, binding: p.TabsBinding })) },
+    { name: "/tabs", page: tabs.TabsView, binding: tabs.TabsBinding },
     {
       name: "/device",
       load: from(devicePages, (p) => ({ page: p.DeviceView, binding: p.DeviceBinding })),

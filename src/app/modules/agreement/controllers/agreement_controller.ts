@@ -1,21 +1,19 @@
 import { consentUserAgreement, isConsentUserAgreement } from "@app/common/constant/agreement_data";
 import { isGuide } from "@app/common/constant/guide_data";
 import { AGREEMENT_TITLE_ID, AgreementDialog } from "@app/component/agreement_dialog";
-import { sendBannersEarly } from "@app/modules/home/controllers/banners_sent_early";
+import { sendBannersEarly } from "@app/modules/home/controllers/home_controller";
 import { Routes } from "@app/routes/route_names";
 import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
 import { Nav } from "@framework/navigation";
-import { isNative } from "@platform/device_platform";
 import { exitApp } from "@platform/exit";
 import { isSplashReleased, releaseSplash } from "@platform/splash";
 import { h } from "preact";
 
 /**
  * The page the start-up decision will show after an earlier consent, the guide or the tabs, read
- * from the same stored values as the decision (and by index.html in a browser, build/start_page.ts);
- * undefined on a first start, whose consent dialog is part of the main script (the first thing
- * shown, and small).
+ * from the same stored values as the decision; undefined on a first start, whose consent dialog is
+ * part of the main script (the first thing shown, and small).
  */
 async function startPageAfterConsent(): Promise<string | undefined> {
   if (!(await isConsentUserAgreement())) return undefined;
@@ -23,16 +21,11 @@ async function startPageAfterConsent(): Promise<string | undefined> {
 }
 
 /**
- * Fetches the code of the page the start-up decision will show, beside the main script (where
- * index.html asked for it already, the fetch in flight is taken). A failure, in reading the store
- * or in the fetch, leaves the fetch to the page itself.
+ * Fetches the code of the page the start-up decision will show, beside the main script (the
+ * guide's; the tabs' is part of it, and their preload completes at once). A failure, in reading the
+ * store or in the fetch, leaves the fetch to the page itself.
  */
 export async function preloadStartPage(): Promise<void> {
-  // The tabs open on every start after the first. Their code is loaded while the store is read
-  // where index.html found them in the store already (a browser's), and on a phone, whose store
-  // answers across the bridge while the page has nothing else to do.
-  const named = document.documentElement.dataset.startPage;
-  if (named === "tabs" || (named === undefined && isNative())) void Nav.preload(Routes.tabs).catch(() => {});
   const route = await startPageAfterConsent();
   // The home page's banners come from the server: while the splash is up there is time to ask. The
   // first frame goes first: without a hold the home page is drawn in it, and asks itself.
@@ -71,14 +64,8 @@ export class AgreementController extends Controller {
     return isConsentUserAgreement();
   }
 
-  /**
-   * Replaces the whole stack with the tabs once the guide was seen, else with the guide, once the
-   * page's code is in (on its way since the start): the page takes over drawn whole, not as an
-   * empty frame that fills a frame later. Code that cannot be fetched is the page's to say.
-   */
+  /** Replaces the whole stack with the tabs once the guide was seen, else with the guide. */
   async checkUserIsGuide(): Promise<void> {
-    const route = (await isGuide()) ? Routes.tabs : Routes.guide;
-    await Nav.preload(route).catch(() => {});
-    Nav.offAll(route);
+    Nav.offAll((await isGuide()) ? Routes.tabs : Routes.guide);
   }
 }

@@ -133,13 +133,11 @@ describe("the banner request sent while the splash is up", () => {
   /** A fresh copy of the home page's modules: the early request is sent once per run of the app. */
   async function freshModules() {
     vi.resetModules();
-    const [{ BannerApi: api }, { Overlay }, { HomeController }, { sendBannersEarly }] = await Promise.all([
+    const [{ BannerApi: api }, { Overlay }, home] = await Promise.all([
       import("@app/apis/banner_api"),
       import("@framework/overlay"),
       import("./home_controller"),
-      import("./banners_sent_early"),
     ]);
-    const home = { HomeController, sendBannersEarly };
     return { api, toast: vi.spyOn(Overlay, "toast").mockImplementation(() => {}), home };
   }
 

@@ -4,8 +4,8 @@ import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
 import { Overlay } from "@framework/overlay";
 import { observableList } from "@framework/state";
+import { platformServices } from "@install/platform_services";
 import { requestCodeMissing } from "@services/http/missing_code";
-import { bannersSentEarly } from "./banners_sent_early";
 
 /**
  * The request layer and the pictures' address rules are fetched with the banner request, after the
@@ -16,6 +16,26 @@ const bannerCode = () =>
 
 /** The carousel draws one page per banner: more than this many are left out (an answer may hold thousands). */
 const MAX_BANNERS = 20;
+
+/** The banner request's code on its way while the splash is up (`sendBannersEarly`), then sent. */
+let sending: Promise<void> | undefined;
+
+/**
+ * Sends the banner request while the splash is still up on a start that opens the tabs, so that
+ * the answer, the carousel's code and the first banner picture are in when the home page is drawn.
+ * The home page takes its answer, and shows a failure's toast as it would its own once it is up;
+ * nothing is sent twice. Its code failing to load leaves the request to the page. It waits for the
+ * platform services, which start after the same frame: the platform's network (in a browser the
+ * simulated one) is in place by then, as it is for the page's own request.
+ */
+export function sendBannersEarly(): void {
+  sending ??= Promise.all([import("./early_banners"), platformServices()]).then(
+    ([early]) => early.requestBannersEarly(),
+    () => {
+      sending = undefined;
+    },
+  );
+}
 
 export class HomeController extends Controller {
   /** Full addresses of the banner pictures, in the server's order. */
@@ -29,7 +49,7 @@ export class HomeController extends Controller {
     // while the splash was up, the banner request goes out once the page's first frame is drawn:
     // building it is the costliest step of a returning user's start (the HTTP client's first use
     // and its code), and its answer takes longer anyway.
-    if (bannersSentEarly()) void this.getBannerList();
+    if (sending) void this.getBannerList();
     else
       afterNextFrame(() => {
         if (!this.closed) void this.getBannerList();
@@ -44,7 +64,7 @@ export class HomeController extends Controller {
    * is left out; the first MAX_BANNERS pictures are kept.
    */
   async getBannerList(): Promise<void> {
-    await bannersSentEarly();
+    await sending;
     let code: Awaited<ReturnType<typeof bannerCode>>;
     try {
       code = await bannerCode();
