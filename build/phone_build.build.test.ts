@@ -1,10 +1,12 @@
 // @vitest-environment node
 // What a phone build carries: the app's real build, made for the browser and for the phone.
+import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineScriptTexts } from "./csp";
 
 const out = mkdtempSync(join(tmpdir(), "mireva-phone-build-"));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -106,5 +108,45 @@ describe("index.html's module preloads", () => {
     const { main, preloaded } = fetchedAtOnce("browser");
     const texts = [main, ...preloaded].map((fileName) => chunkText("browser", fileName)).join("\n");
     for (const text of STORE_READ_TEXTS) expect(texts).not.toContain(text);
+  });
+});
+
+describe("index.html's inline script", () => {
+  const html = (target: "browser" | "phone") => readFileSync(join(out, target, "index.html"), "utf8");
+  const policyOf = (page: string) =>
+    /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1].replaceAll("&#39;", "'") ?? "";
+
+  it("is allowed by its hash alone in the browser build, before the main script", () => {
+    const page = html("browser");
+    const scripts = inlineScriptTexts(page);
+    expect(scripts).toHaveLength(1);
+    const hash = createHash("sha256").update(scripts[0]).digest("base64");
+    const scriptSources = policyOf(page)
+      .split("; ")
+      .find((directive) => directive.startsWith("script-src "));
+    expect(scriptSources).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect(page.indexOf(scripts[0])).toBeLessThan(page.indexOf('<script type="module"'));
+  });
+
+  it("is not in the phone build, which preloads the tiles' picture instead", () => {
+    const page = html("phone");
+    expect(inlineScriptTexts(page)).toEqual([]);
+    expect(policyOf(page)).toContain("script-src 'self';");
+    expect(page).toMatch(
+      /<link rel="preload" href="\/assets\/images\/device_tile-[0-9a-f]+\.webp" as="image"/,
+    );
+  });
+});
+
+describe("the simulator", () => {
+  it("comes in one chunk of the browser build, diffusers, contract and panel together", () => {
+    const dir = join(out, "browser", "static");
+    const holding = (text: string) =>
+      readdirSync(dir).filter(
+        (name) => name.endsWith(".js") && readFileSync(join(dir, name), "utf8").includes(text),
+      );
+    // The browser contract's and the panel's texts (the scenario parser, for `?sim=` only, is apart).
+    const chunks = new Set(["mirevaSim", "模拟设备面板"].flatMap(holding));
+    expect([...chunks]).toHaveLength(1);
   });
 });

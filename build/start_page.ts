@@ -52,9 +52,10 @@ function chunkAddresses(bundle: Rollup.OutputBundle, moduleIds: Set<string>, bas
  * returning start fetches the tiles' picture beside the main script instead of once the page is
  * built, a start that opens the guide its code, and a first start neither them nor the icon font.
  * A phone keeps its store on the native side, out of a script's reach while the page is parsed, and
- * reads the app's files from its own package.
+ * reads the app's files from its own package: its build (`phone`) preloads the tiles' picture on
+ * every start instead.
  */
-export function startPagePreloads(guidePage: string, tilePicture: string): Plugin {
+export function startPagePreloads(guidePage: string, tilePicture: string, { phone = false } = {}): Plugin {
   let base = "/";
   let versioned: VersionedPublicFiles | undefined;
   let guideIds = new Set<string>();
@@ -78,9 +79,18 @@ export function startPagePreloads(guidePage: string, tilePicture: string): Plugi
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return;
+        const picture = versioned ? versioned.versionedName(tilePicture) : tilePicture;
+        if (phone)
+          return [
+            {
+              tag: "link",
+              attrs: { rel: "preload", href: picture, as: "image", type: "image/webp" },
+              injectTo: "head" as const,
+            },
+          ];
         const files: StartPageFiles = {
           guide: chunkAddresses(bundle, guideIds, base),
-          tilePicture: versioned ? versioned.versionedName(tilePicture) : tilePicture,
+          tilePicture: picture,
         };
         if (files.guide.length === 0)
           throw new Error("the guide must be a chunk of its own, outside the main script");
