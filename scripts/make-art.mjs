@@ -35,12 +35,13 @@ const pictures = {
  * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the background is
  * stretched over the whole page, but it is all soft gradients and blurs 35 pixels wide at half the
  * design canvas, so a third of that canvas's width holds all it shows, and the browser's smooth
- * scaling draws it as before; the device picture is drawn at most 44 × 69 logical pixels (the scan
+ * scaling draws it as before (at the highest quality: the blocks of a lossier picture this small
+ * show once a phone stretches it nine times); the device picture is drawn at most 44 × 69 logical pixels (the scan
  * page's, 77 × 119 design units), so 144 × 222, and in the home page's tiles at most 23 × 35
  * (40 × 61 design units), so 72 × 111: the first page's picture, a third of the bytes.
  */
 const webpPictures = {
-  "page_bg.webp": { draw: pageBackground, width: 125, quality: 90 },
+  "page_bg.webp": { draw: pageBackground, width: 125, quality: 100 },
   "device_logo.webp": { draw: deviceLogo, width: 144, quality: 90 },
   "device_tile.webp": { draw: deviceLogo, width: 72, quality: 90 },
 };
