@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production app (and a second time with a splash hold of 0), serves
 // both with the local server, measures each figure in headless Chromium and prints one line per
 // figure with its anchor, budget and PASS or FAIL. bench/README.md says how each is measured.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumProblem, findChromium } from "../scripts/chromium.mjs";
@@ -120,6 +121,15 @@ if (!options["no-build"]) {
     await buildApp(NO_HOLD);
     await buildApp(PHONE_NO_HOLD);
   }
+}
+// Measuring a build that is not there would time the server's "not found" page.
+const needed = [STOCK, ...(chosen.includes("startup") ? [NO_HOLD, PHONE_NO_HOLD] : [])];
+const missing = needed.filter(({ outDir }) => !existsSync(join(outDir, "index.html")));
+if (missing.length > 0) {
+  console.error(
+    `no build in ${missing.map(({ outDir }) => outDir).join(", ")}: run the bench without --no-build`,
+  );
+  process.exit(2);
 }
 const stock = await serveApp(STOCK);
 const noHold = chosen.includes("startup") ? await serveApp(NO_HOLD) : undefined;

@@ -307,6 +307,8 @@ export class DeviceLink {
       this.notifySubscription = this.central.notifications(characteristic, (value) => {
         if (this.host.isClosing || value.byteLength === 0) return;
         this.answered = true;
+        // Answered: the page needs no wake-up to find that out later.
+        this.noAnswerTimer.cancel();
         this.notAnswering.value = false;
         this.host.parserReceiveCmd(this.host.ascii2hex(value));
       });
