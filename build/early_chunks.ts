@@ -1,7 +1,7 @@
 import type { Plugin, Rollup } from "vite";
 
 /** The chunks that carry `moduleIds`, with every chunk they import statically, in load order. */
-export function chunksWithImports(bundle: Rollup.OutputBundle, moduleIds: Set<string>): string[] {
+function chunksWithImports(bundle: Rollup.OutputBundle, moduleIds: Set<string>): string[] {
   const ordered: string[] = [];
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -16,7 +16,7 @@ export function chunksWithImports(bundle: Rollup.OutputBundle, moduleIds: Set<st
 }
 
 /** Every chunk the entry chunks import statically: index.html fetches them already. */
-export function entryGraph(bundle: Rollup.OutputBundle): Set<string> {
+function entryGraph(bundle: Rollup.OutputBundle): Set<string> {
   const seen = new Set<string>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -28,6 +28,33 @@ export function entryGraph(bundle: Rollup.OutputBundle): Set<string> {
     if (output.type === "chunk" && output.isEntry) visit(fileName);
   }
   return seen;
+}
+
+/**
+ * The addresses of the chunks of `moduleIds` and every chunk they import, minus what index.html
+ * fetches already (the main script's graph), in load order.
+ */
+export function preloadAddresses(
+  bundle: Rollup.OutputBundle,
+  moduleIds: Set<string>,
+  base: string,
+): string[] {
+  const fetched = entryGraph(bundle);
+  return chunksWithImports(bundle, moduleIds)
+    .filter((fileName) => !fetched.has(fileName))
+    .map((fileName) => `${base}${fileName}`);
+}
+
+/** The module ids of `names` (packages or paths from the root); one that does not resolve fails the build. */
+export async function resolvedIds(
+  context: Rollup.PluginContext,
+  names: readonly string[],
+): Promise<Set<string>> {
+  const resolved = await Promise.all(names.map((name) => context.resolve(name)));
+  resolved.forEach((id, i) => {
+    if (!id) context.error(`cannot preload ${names[i]}: it does not resolve`);
+  });
+  return new Set(resolved.map((id) => id?.id ?? ""));
 }
 
 /**
@@ -50,11 +77,7 @@ export function preloadEarlyChunks(packages: readonly string[]): Plugin {
     generateBundle: {
       order: "pre",
       async handler() {
-        const resolved = await Promise.all(packages.map((name) => this.resolve(name)));
-        resolved.forEach((id, i) => {
-          if (!id) this.error(`cannot preload ${packages[i]}: it does not resolve`);
-        });
-        moduleIds = new Set(resolved.map((id) => id?.id ?? ""));
+        moduleIds = await resolvedIds(this, packages);
       },
     },
     transformIndexHtml: {
@@ -62,16 +85,13 @@ export function preloadEarlyChunks(packages: readonly string[]): Plugin {
       handler(_html, context) {
         const bundle = context.bundle;
         if (!bundle) return;
-        const early = chunksWithImports(bundle, moduleIds);
-        if (early.length === 0) throw new Error(`none of ${packages.join(", ")} is in the build`);
-        const fetched = entryGraph(bundle);
-        return early
-          .filter((fileName) => !fetched.has(fileName))
-          .map((fileName) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },
-            injectTo: "head" as const,
-          }));
+        if (chunksWithImports(bundle, moduleIds).length === 0)
+          throw new Error(`none of ${packages.join(", ")} is in the build`);
+        return preloadAddresses(bundle, moduleIds, base).map((href) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href },
+          injectTo: "head" as const,
+        }));
       },
     },
   };

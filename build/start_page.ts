@@ -1,5 +1,5 @@
-import type { Plugin, Rollup } from "vite";
-import { chunksWithImports, entryGraph } from "./early_chunks.ts";
+import type { Plugin } from "vite";
+import { preloadAddresses, resolvedIds } from "./early_chunks.ts";
 import { VERSIONED_PUBLIC_FILES, type VersionedPublicFiles } from "./public_file_names.ts";
 
 /** What a start fetches beside the main script, by the page it opens after an earlier consent. */
@@ -39,14 +39,6 @@ export function startPageScript(files: StartPageFiles): string {
   ].join("");
 }
 
-/** The chunks of `moduleIds` and every chunk they import, minus what index.html fetches already. */
-function chunkAddresses(bundle: Rollup.OutputBundle, moduleIds: Set<string>, base: string): string[] {
-  const fetched = entryGraph(bundle);
-  return chunksWithImports(bundle, moduleIds)
-    .filter((fileName) => !fetched.has(fileName))
-    .map((fileName) => `${base}${fileName}`);
-}
-
 /**
  * Writes `startPageScript` into index.html, before the main script, for the browser build: a
  * returning start fetches the tiles' picture beside the main script instead of once the page is
@@ -69,9 +61,7 @@ export function startPagePreloads(guidePage: string, tilePicture: string, { phon
     generateBundle: {
       order: "pre",
       async handler() {
-        const id = (await this.resolve(guidePage))?.id;
-        if (!id) this.error(`cannot preload ${guidePage}: it does not resolve`);
-        guideIds = new Set([id]);
+        guideIds = await resolvedIds(this, [guidePage]);
       },
     },
     transformIndexHtml: {
@@ -89,7 +79,7 @@ export function startPagePreloads(guidePage: string, tilePicture: string, { phon
             },
           ];
         const files: StartPageFiles = {
-          guide: chunkAddresses(bundle, guideIds, base),
+          guide: preloadAddresses(bundle, guideIds, base),
           tilePicture: picture,
         };
         if (files.guide.length === 0)

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
-import { hidePage, showPage, watchCallbacks } from "./support/visibility";
+import { hidePage, showPage, takeCallbacks, watchCallbacks } from "./support/visibility";
 
 const RETURNING = { agreement: "true", guide: "true", devices: JSON.stringify(["AB:CD:EF:01:23:45"]) };
 const SPLASH_MARK = "mireva:splash-released";
@@ -100,9 +100,9 @@ test("a hidden page turns no banner and runs no timer or animation frame; shown 
   // A turn in flight ends within its 300 ms; from then on nothing may run.
   await page.waitForTimeout(600);
   const held = await shownBanner(page);
-  const counted = await page.evaluate(() => window.benchCallbacks.reset());
+  const counted = await takeCallbacks(page);
   await page.waitForTimeout(7_000);
-  const whileHidden = await page.evaluate(() => window.benchCallbacks.reset());
+  const whileHidden = await takeCallbacks(page);
   expect(whileHidden, `before: ${JSON.stringify(counted)}`).toEqual({ timeouts: 0, intervals: 0, frames: 0 });
   expect(await shownBanner(page)).toBe(held);
 

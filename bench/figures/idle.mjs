@@ -2,9 +2,10 @@
 // accounting, CDP Performance.getMetrics TaskDuration) over a stretch of the home tab with its
 // banners turning, the device page connected and idle, and either of them in the background;
 // against a blank page that runs one CSS transition of the carousel's size every 3 s.
+
+import { setHidden, takeCallbacks, watchCallbacks } from "#scripts/page_visibility.mjs";
 import { openDevicePage, openSession, WITH_DEVICE, waitForHome, waitInPage } from "../lib/app.mjs";
 import { ratio } from "../lib/stats.mjs";
-import { setHidden, takeCallbacks, watchCallbacks } from "../lib/visibility.mjs";
 
 /** The home tab's cost ≤ this × the anchor's; the idle device page's ≤ the anchor's. */
 const HOME_BUDGET = 1.5;

@@ -1,9 +1,13 @@
-// The page in the background, and what it still runs there. Headless Chromium keeps every page
-// visible, so the document's visibility is emulated as the app reads it (`document.hidden`,
-// `visibilityState`, the `visibilitychange` event). The browser still offers animation frames to a
-// page hidden this way: a page that asks for none while hidden is what is counted.
+// The page in the background, and what it still runs there, for the bench and the browser tests.
+// Headless Chromium keeps every page visible, so the document's visibility is emulated as the app
+// reads it (`document.hidden`, `visibilityState`, the `visibilitychange` event). The browser still
+// offers animation frames to a page hidden this way: a page that asks for none while hidden is what
+// is counted.
 
-/** Init script: emulated visibility (`window.__benchSetHidden`) and counts of timer and frame callbacks. */
+/**
+ * Init script (`page.addInitScript(watchCallbacks)`): emulated visibility (`window.__setPageHidden`)
+ * and counts of the timer and animation frame callbacks the page runs (`window.__takeCallbacks`).
+ */
 export function watchCallbacks() {
   let hidden = false;
   Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
@@ -11,7 +15,7 @@ export function watchCallbacks() {
     configurable: true,
     get: () => (hidden ? "hidden" : "visible"),
   });
-  window.__benchSetHidden = (value) => {
+  window.__setPageHidden = (value) => {
     if (hidden === value) return;
     hidden = value;
     document.dispatchEvent(new Event("visibilitychange"));
@@ -27,7 +31,7 @@ export function watchCallbacks() {
   window.setTimeout = (callback, ms, ...args) => timeout(counted("timeouts", callback), ms, ...args);
   window.setInterval = (callback, ms, ...args) => interval(counted("intervals", callback), ms, ...args);
   window.requestAnimationFrame = (callback) => frame(counted("frames", callback));
-  window.__benchCallbacks = () => {
+  window.__takeCallbacks = () => {
     const now = { ...counts };
     counts.timeouts = 0;
     counts.intervals = 0;
@@ -36,7 +40,8 @@ export function watchCallbacks() {
   };
 }
 
-export const setHidden = (page, hidden) => page.evaluate((value) => window.__benchSetHidden(value), hidden);
+/** Puts the page watched by `watchCallbacks` in the background (`true`) or back in front. */
+export const setHidden = (page, hidden) => page.evaluate((value) => window.__setPageHidden(value), hidden);
 
 /** Timer and frame callbacks run since the last call. */
-export const takeCallbacks = (page) => page.evaluate(() => window.__benchCallbacks());
+export const takeCallbacks = (page) => page.evaluate(() => window.__takeCallbacks());
