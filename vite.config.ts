@@ -24,13 +24,22 @@ export default defineConfig({
     versionedPublicFiles(),
     webAppServiceWorker(),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
-    // A phone's start-up reads the store first of all, through the plugin runtime's chunks; a
-    // browser's index.html reads the store itself, for what the first page draws.
+    // A phone's start-up reads the store first of all, through the plugin runtime's chunks, and
+    // styles the system bars, takes the back button and hides the splash through their plugins;
+    // a browser's index.html reads the store itself, for what the first page draws.
     startPagePreloads("/src/app/routes/pages/guide.ts", "/assets/images/device_tile.webp", {
       phone: process.env.MIREVA_BUILD_TARGET === "phone",
     }),
     ...(process.env.MIREVA_BUILD_TARGET === "phone"
-      ? [preloadEarlyChunks(["@capacitor/core", "@capacitor/preferences"])]
+      ? [
+          preloadEarlyChunks([
+            "@capacitor/core",
+            "@capacitor/preferences",
+            "@capacitor/status-bar",
+            "@capacitor/app",
+            "@capacitor/splash-screen",
+          ]),
+        ]
       : []),
     ...(process.env.MIREVA_COMPILE_HINTS === "0" ? [] : [compileHints(["src/app/routes/pages/tabs.ts"])]),
   ],

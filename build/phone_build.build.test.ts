@@ -89,13 +89,16 @@ const staticImports = (target: "browser" | "phone", fileName: string) =>
 // What the first store read runs on a phone: the preferences plugin's registration and the plugin
 // runtime's own texts (they survive minification).
 const STORE_READ_TEXTS = ["`Preferences`", "UNIMPLEMENTED", "registerPlugin"];
+// The other plugins every phone start calls before its first page is up: the system bars' style,
+// the back button's listener, the splash's hiding.
+const START_PLUGIN_TEXTS = ["`StatusBar`", "`App`", "`SplashScreen`"];
 
 describe("index.html's module preloads", () => {
-  it("fetch with the phone build's main script what its first store read needs, and all it imports", () => {
+  it("fetch with the phone build's main script the plugins its start calls, and all they import", () => {
     const { main, preloaded } = fetchedAtOnce("phone");
     expect(main).not.toBe("");
     const texts = preloaded.map((fileName) => chunkText("phone", fileName)).join("\n");
-    for (const text of STORE_READ_TEXTS) expect(texts).toContain(text);
+    for (const text of [...STORE_READ_TEXTS, ...START_PLUGIN_TEXTS]) expect(texts).toContain(text);
     // No chunk of them waits for one more request: each one they import is fetched at once too.
     for (const fileName of preloaded) {
       for (const imported of staticImports("phone", fileName)) {
