@@ -6,6 +6,7 @@ import { compileHints } from "./build/compile_hints.ts";
 import { contentSecurityPolicyMeta } from "./build/csp.ts";
 import { preloadEarlyChunks } from "./build/early_chunks.ts";
 import { inlineEntryStyles } from "./build/inline_styles.ts";
+import { brotliCopies } from "./build/precompressed.ts";
 import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { startPagePreloads } from "./build/start_page.ts";
 import { webAppServiceWorker } from "./build/web_app.ts";
@@ -23,6 +24,7 @@ export default defineConfig({
     // Before the service worker's list of the build's files, which names the renamed ones.
     versionedPublicFiles(),
     webAppServiceWorker(),
+    brotliCopies({ enabled: process.env.MIREVA_BUILD_TARGET !== "phone" }),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
     // A phone's start-up reads the store first of all, through the plugin runtime's chunks, and
     // styles the system bars, takes the back button and hides the splash through their plugins;

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync } from "node:zlib";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inlineScriptTexts } from "./csp";
@@ -151,5 +152,22 @@ describe("the simulator", () => {
     // The browser contract's and the panel's texts (the scenario parser, for `?sim=` only, is apart).
     const chunks = new Set(["mirevaSim", "模拟设备面板"].flatMap(holding));
     expect([...chunks]).toHaveLength(1);
+  });
+});
+
+describe("the Brotli copies", () => {
+  const copies = (target: "browser" | "phone") =>
+    readdirSync(join(out, target), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name.endsWith(".br"))
+      .map((entry) => join(entry.parentPath, entry.name));
+
+  it("come with the browser build's page and scripts, unlisted by its service worker, and not with a phone build", () => {
+    const { main } = fetchedAtOnce("browser");
+    for (const file of ["index.html", main]) {
+      const path = join(out, "browser", file);
+      expect(brotliDecompressSync(readFileSync(`${path}.br`)).equals(readFileSync(path))).toBe(true);
+    }
+    expect(readFileSync(join(out, "browser", "sw.js"), "utf8")).not.toContain(".br");
+    expect(copies("phone")).toEqual([]);
   });
 });
