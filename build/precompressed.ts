@@ -6,7 +6,7 @@ import type { Plugin } from "vite";
 import { sitePaths } from "./site_paths.ts";
 
 /** The suffix of a file's Brotli-compressed copy, written beside it. */
-export const BROTLI_SUFFIX = ".br";
+const BROTLI_SUFFIX = ".br";
 
 /** The text files of a build, by extension, with the type they are served as. */
 const TEXT_TYPES: Record<string, string> = {
@@ -61,7 +61,7 @@ export function acceptsBrotli(header: string | undefined): boolean {
  * The file of `dir` that a GET of `url` asks for ("/" is index.html), if it has a Brotli copy;
  * undefined for anything else, a path outside `dir` included.
  */
-export function brotliCopyFor(dir: string, url: string): { file: string; type: string } | undefined {
+function brotliCopyFor(dir: string, url: string): { file: string; type: string } | undefined {
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(url, "http://host").pathname);

@@ -169,7 +169,7 @@ test("the first start after an update draws the new build's pictures, before its
   const pictures = mkdtempSync(join(tmpdir(), "mireva-next-public-"));
   cpSync(join(process.cwd(), "public"), pictures, { recursive: true });
   copyFileSync(
-    join(pictures, "assets/images/page_bg.webp"),
+    join(pictures, "assets/images/device_logo.webp"),
     join(pictures, "assets/images/device_tile.webp"),
   );
   const next = await buildVariant({ publicDir: pictures });
@@ -180,7 +180,7 @@ test("the first start after an update draws the new build's pictures, before its
     await installed(page);
     const logo = page.getByTestId("device-tile").locator("img");
     const logoWidth = () => logo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
-    // The tile's device picture is 72 pixels wide, the page background that replaces it 125.
+    // The tile's device picture is 72 pixels wide, the larger device picture that replaces it 144.
     await expect.poll(logoWidth).toBe(72);
 
     // The new worker stays on its way: the old one still answers this start.
@@ -188,7 +188,7 @@ test("the first start after an update draws the new build's pictures, before its
     site.serve(next);
     await page.reload();
     await expectRoute(page, "/tabs");
-    await expect.poll(logoWidth, { timeout: START_TIMEOUT }).toBe(125);
+    await expect.poll(logoWidth, { timeout: START_TIMEOUT }).toBe(144);
   } finally {
     release();
     rmSync(next, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // Draws the app's pictures as SVG and rasterises them into public/assets/images: PNG, and WebP for
-// the pictures of the consent and home pages, the largest bytes of the first pages.
+// the pictures of the home page, the largest bytes of the first pages; and writes the consent and
+// home pages' background as CSS gradients (src/page_background.css).
 // Run: node scripts/make-art.mjs [name ...] (the pictures are committed, so a build does not need this).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -8,8 +9,9 @@ import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
 import UPNG from "upng-js";
 import { meditationPicture, morningPicture, sleepPicture } from "./art/guide.mjs";
+import { pageBackgroundSheet } from "./art/page_background.mjs";
 import { SCAN_FRAME_MS, SCAN_FRAMES, SCAN_SIZE, scanFrame } from "./art/scan.mjs";
-import { avatar, deviceLogo, girlPicture, pageBackground } from "./art/small.mjs";
+import { avatar, deviceLogo, girlPicture } from "./art/small.mjs";
 import { webp } from "./art/webp.mjs";
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
@@ -22,7 +24,6 @@ const outDir = join(root, "public/assets/images");
  * colours, and a palette PNG is a fraction of the size of a full-colour one.
  */
 const pictures = {
-  "page_bg.png": { draw: pageBackground, colours: 128 },
   "headsculpture.png": { draw: avatar, colours: 0 },
   "girl.png": { draw: girlPicture, colours: 256 },
   "guide/sleep.png": { draw: sleepPicture, colours: 256 },
@@ -32,16 +33,12 @@ const pictures = {
 
 /**
  * The pictures the pages draw as WebP (both engines decode it), each rasterised at the largest size
- * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the background is
- * stretched over the whole page, but it is all soft gradients and blurs 35 pixels wide at half the
- * design canvas, so a third of that canvas's width holds all it shows, and the browser's smooth
- * scaling draws it as before (at the highest quality: the blocks of a lossier picture this small
- * show once a phone stretches it nine times); the device picture is drawn at most 44 × 69 logical pixels (the scan
- * page's, 77 × 119 design units), so 144 × 222, and in the home page's tiles at most 23 × 35
- * (40 × 61 design units), so 72 × 111: the first page's picture, a third of the bytes.
+ * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the device picture is
+ * drawn at most 44 × 69 logical pixels (the scan page's, 77 × 119 design units), so 144 × 222, and
+ * in the home page's tiles at most 23 × 35 (40 × 61 design units), so 72 × 111: the first page's
+ * picture, a third of the bytes.
  */
 const webpPictures = {
-  "page_bg.webp": { draw: pageBackground, width: 125, quality: 100 },
   "device_logo.webp": { draw: deviceLogo, width: 144, quality: 90 },
   "device_tile.webp": { draw: deviceLogo, width: 72, quality: 90 },
 };
@@ -96,4 +93,10 @@ for (const [name, { draw, width, quality }] of Object.entries(webpPictures)) {
   const bytes = await webp(draw(), width, quality);
   writeFileSync(join(outDir, name), bytes);
   console.log(`${name}: ${(bytes.length / 1024).toFixed(0)} KB`);
+}
+
+/** The page background's style sheet, part of the main script's styles (index.html carries them). */
+if (only.length === 0 || only.includes("page_background.css")) {
+  writeFileSync(join(root, "src/page_background.css"), pageBackgroundSheet());
+  console.log("src/page_background.css");
 }

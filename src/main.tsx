@@ -14,6 +14,7 @@ import { registerServiceWorker } from "./platform/web_app";
 import { watchScreenSize } from "./services/screenAdapter";
 import { SPLASH_HOLD_MS } from "./settings";
 import "./styles.css";
+import "./page_background.css";
 
 /**
  * Completes two seconds (`SPLASH_HOLD_MS`) after the app began to load. The clock

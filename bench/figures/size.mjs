@@ -11,7 +11,7 @@ const JS_RAW_BUDGET = { tabs: 150_000 };
 const CSS_BUDGET = 10_000;
 /**
  * The home page's pictures (background, device picture, three banners) were 334 042 bytes of PNG:
- * half of that at most.
+ * half of that at most. The background is CSS gradients now, no picture.
  */
 const HOME_PICTURES_BEFORE = 334_042;
 const PICTURE_BUDGET = HOME_PICTURES_BEFORE / 2;
@@ -99,7 +99,7 @@ export async function measureSize({ browser, origin, log }) {
         `  home page pictures: ${files.map(({ path, bytes }) => `${path} ${kilobytes(bytes)}`).join(", ")}`,
       );
       lines.push({
-        name: "home page pictures (background, device, banners)",
+        name: "home page pictures (device, banners; the background is CSS)",
         value: `${kilobytes(total)} (PNG before: ${kilobytes(HOME_PICTURES_BEFORE)})`,
         budget: `≤ ${kilobytes(PICTURE_BUDGET)}`,
         pass: total <= PICTURE_BUDGET,

@@ -94,7 +94,8 @@ const RELEASE_MARK = "mireva:splash-released";
  * - home: the splash is gone, the tabs route is the only page (drawn wherever its slide-in has it:
  *   the frame where it is first drawn counts), with the device section (or the add-device card)
  *   laid out, the icon font of its glyphs loaded (`font-display: block` leaves them blank until
- *   then), the tiles' device picture decoded and the page background fetched.
+ *   then) and the tiles' device picture decoded (the page background is CSS gradients, drawn with
+ *   the page).
  * Also records when the first banner picture is presented (its own `elementtiming` entry).
  */
 function watchShown({ target, mark }) {
@@ -106,10 +107,6 @@ function watchShown({ target, mark }) {
     return true;
   };
   const pictureDrawn = (image) => image.complete && image.naturalWidth > 0;
-  const fetched = (pattern) =>
-    performance
-      .getEntriesByType("resource")
-      .some((entry) => pattern.test(entry.name) && entry.responseEnd > 0);
   const shown = () => {
     if (target === "blank") return document.getElementById("bench-blank") !== null;
     if (document.getElementById("splash")) return false;
@@ -124,8 +121,7 @@ function watchShown({ target, mark }) {
     const section = route.querySelector('[data-testid="device-section"], [data-testid="add-device-card"]');
     if (!section || section.getBoundingClientRect().height === 0) return false;
     if (!document.fonts.check('16px "mireva-icons"')) return false;
-    if (![...route.querySelectorAll(".home-tile-logo")].every(pictureDrawn)) return false;
-    return fetched(/\/page_bg(?:-[0-9a-f]+)?\.\w+$/);
+    return [...route.querySelectorAll(".home-tile-logo")].every(pictureDrawn);
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

@@ -1,23 +1,6 @@
-// The page background, the device picture and the avatar.
+// The device picture and the avatar.
 import { blur, glow, linear, radial, sparkle, svg } from "./common.mjs";
 import { calmFace, diffuser, diffuserDefs, sprig } from "./figures.mjs";
-
-/** The soft mint background of the consent and home pages, 750 × 1620. */
-export function pageBackground() {
-  const defs =
-    linear("bg", [
-      [0, "#d4eff1"],
-      [0.35, "#eaf7f8"],
-      [0.7, "#f7fbfc"],
-      [1, "#ffffff"],
-    ]) + blur("soft", 70);
-  const body = `<rect width="750" height="1620" fill="url(#bg)"/>
-    ${glow(640, 140, 250, "#9fdbe0", 0.55, "soft")}
-    ${glow(90, 470, 210, "#cfe6f6", 0.6, "soft")}
-    ${glow(700, 900, 180, "#dff3ee", 0.7, "soft")}
-    ${glow(120, 1420, 230, "#e4f4f1", 0.7, "soft")}`;
-  return svg(750, 1620, defs, body);
-}
 
 /** The diffuser on its own, 260 × 400, transparent around it. */
 export function deviceLogo() {

@@ -15,8 +15,8 @@ export interface EarlyBanners {
 
 let early: Promise<EarlyBanners> | undefined;
 
-/** The home page's own pictures (styles.css, home_view.tsx), drawn as soon as the page is. */
-const HOME_PICTURES = ["/assets/images/page_bg.webp", "/assets/images/device_tile.webp"];
+/** The home page's own pictures (home_view.tsx), drawn as soon as the page is. */
+const HOME_PICTURES = ["/assets/images/device_tile.webp"];
 
 /**
  * Sends the banner request, and once it is answered fetches the carousel's code and the first
