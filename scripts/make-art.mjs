@@ -36,11 +36,13 @@ const pictures = {
  * a phone shows it (430 logical pixels wide at 3×, the largest phone screen): the device picture is
  * drawn at most 44 × 69 logical pixels (the scan page's, 77 × 119 design units), so 144 × 222, and
  * in the home page's tiles at most 23 × 35 (40 × 61 design units), so 72 × 111: the first page's
- * picture, a third of the bytes.
+ * picture. Drawn at its own pixel size, that one keeps its look at quality 80 with a lossy edge
+ * (alpha at 60): a mean difference from the drawing of 1.1 levels against 0.9 at 90 with exact
+ * alpha, the same largest one, and two thirds of the bytes (1.6 KB).
  */
 const webpPictures = {
   "device_logo.webp": { draw: deviceLogo, width: 144, quality: 90 },
-  "device_tile.webp": { draw: deviceLogo, width: 72, quality: 90 },
+  "device_tile.webp": { draw: deviceLogo, width: 72, quality: 80, alphaQuality: 60 },
 };
 
 function rasterise(svgText, colours) {
@@ -88,9 +90,9 @@ for (const [name, { draw, colours }] of Object.entries(pictures)) {
   writeFileSync(path, png);
   console.log(`${name}: ${(png.length / 1024).toFixed(0)} KB`);
 }
-for (const [name, { draw, width, quality }] of Object.entries(webpPictures)) {
+for (const [name, { draw, width, quality, alphaQuality }] of Object.entries(webpPictures)) {
   if (only.length > 0 && !only.includes(name)) continue;
-  const bytes = await webp(draw(), width, quality);
+  const bytes = await webp(draw(), width, quality, { alphaQuality });
   writeFileSync(join(outDir, name), bytes);
   console.log(`${name}: ${(bytes.length / 1024).toFixed(0)} KB`);
 }

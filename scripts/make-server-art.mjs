@@ -123,7 +123,7 @@ function banner(draw) {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) throw new Error(`the banners' text needs ${missing.join(", ")} (fonts-noto-cjk)`);
   return webp(draw(), BANNER_PIXELS, 85, {
-    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: BANNER_FONT },
+    resvg: { font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: BANNER_FONT } },
   });
 }
 
