@@ -62,12 +62,14 @@ describe("serving the copies", () => {
   let port = 0;
   beforeAll(async () => {
     const copies = serveBrotliCopies(site);
-    server = createServer((req, res) =>
+    server = createServer((req, res) => {
+      // As the preview server's CORS check does before any file is served.
+      if (req.headers.origin) res.setHeader("Vary", "Origin");
       copies(req, res, () => {
         res.writeHead(404, { "X-Passed-On": "1" });
         res.end();
-      }),
-    );
+      });
+    });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     port = (server.address() as AddressInfo).port;
   });
@@ -114,6 +116,11 @@ describe("serving the copies", () => {
       const res = await get(path, { "Accept-Encoding": accept });
       expect([path, res.headers["x-passed-on"]]).toEqual([path, "1"]);
     }
+  });
+
+  it("keeps what the response varies on already", async () => {
+    const res = await get("/static/app.js", { "Accept-Encoding": "br", Origin: "http://127.0.0.1:1" });
+    expect(res.headers.vary).toBe("Origin, Accept-Encoding");
   });
 
   it("answers HEAD with the headers alone, and a request for what the browser has with 304", async () => {

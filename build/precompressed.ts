@@ -92,7 +92,9 @@ export function serveBrotliCopies(dir: string) {
     }
     const copy = statSync(found.file + BROTLI_SUFFIX);
     const etag = `W/"br-${copy.size.toString(16)}-${Math.trunc(copy.mtimeMs).toString(16)}"`;
-    res.setHeader("Vary", "Accept-Encoding");
+    // Added to what the server varies on already (the CORS check's Origin).
+    const vary = res.getHeader("Vary");
+    res.setHeader("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
     res.setHeader("Cache-Control", "no-cache");
     res.setHeader("ETag", etag);
     if (req.headers["if-none-match"] === etag) {
