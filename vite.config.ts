@@ -13,8 +13,10 @@ import { webAppServiceWorker } from "./build/web_app.ts";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { localServer } from "./server/local_server_plugin.ts";
 
+// MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
+const phoneBuild = process.env.MIREVA_BUILD_TARGET === "phone";
+
 export default defineConfig({
-  // MIREVA_BUILD_TARGET "phone" is set by scripts/cap.mjs for the builds it syncs into android/ and ios/.
   plugins: [
     preact(),
     localServer(),
@@ -24,15 +26,15 @@ export default defineConfig({
     // Before the service worker's list of the build's files, which names the renamed ones.
     versionedPublicFiles(),
     webAppServiceWorker(),
-    brotliCopies({ enabled: process.env.MIREVA_BUILD_TARGET !== "phone" }),
+    brotliCopies({ enabled: !phoneBuild }),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
     // A phone's start-up reads the store first of all, through the plugin runtime's chunks, and
     // styles the system bars, takes the back button and hides the splash through their plugins;
     // a browser's index.html reads the store itself, for what the first page draws.
     startPagePreloads("/src/app/routes/pages/guide.ts", "/assets/images/device_tile.webp", {
-      phone: process.env.MIREVA_BUILD_TARGET === "phone",
+      phone: phoneBuild,
     }),
-    ...(process.env.MIREVA_BUILD_TARGET === "phone"
+    ...(phoneBuild
       ? [
           preloadEarlyChunks([
             "@capacitor/core",
@@ -48,7 +50,7 @@ export default defineConfig({
   resolve: { alias: LAYER_ALIASES },
   // A phone build leaves out the browser's side (the simulator, its developer panel, Web Bluetooth).
   define: {
-    "import.meta.env.MIREVA_PHONE_BUILD": JSON.stringify(process.env.MIREVA_BUILD_TARGET === "phone"),
+    "import.meta.env.MIREVA_PHONE_BUILD": JSON.stringify(phoneBuild),
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

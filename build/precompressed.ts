@@ -61,7 +61,10 @@ export function acceptsBrotli(header: string | undefined): boolean {
  * The file of `dir` that a GET of `url` asks for ("/" is index.html), if it has a Brotli copy;
  * undefined for anything else, a path outside `dir` included.
  */
-function brotliCopyFor(dir: string, url: string): { file: string; type: string } | undefined {
+function brotliCopyFor(
+  dir: string,
+  url: string,
+): { copy: string; size: number; mtimeMs: number; type: string } | undefined {
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(url, "http://host").pathname);
@@ -76,7 +79,7 @@ function brotliCopyFor(dir: string, url: string): { file: string; type: string }
   if (type === undefined) return undefined;
   const copy = statSync(file + BROTLI_SUFFIX, { throwIfNoEntry: false });
   if (!copy?.isFile() || !statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
-  return { file, type };
+  return { copy: file + BROTLI_SUFFIX, size: copy.size, mtimeMs: copy.mtimeMs, type };
 }
 
 /** Answers a GET or HEAD with the Brotli copy of the file it asks for, or passes it on. */
@@ -90,8 +93,7 @@ export function serveBrotliCopies(dir: string) {
       next();
       return;
     }
-    const copy = statSync(found.file + BROTLI_SUFFIX);
-    const etag = `W/"br-${copy.size.toString(16)}-${Math.trunc(copy.mtimeMs).toString(16)}"`;
+    const etag = `W/"br-${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}"`;
     // Added to what the server varies on already (the CORS check's Origin).
     const vary = res.getHeader("Vary");
     res.setHeader("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
@@ -104,12 +106,12 @@ export function serveBrotliCopies(dir: string) {
     }
     res.setHeader("Content-Type", found.type);
     res.setHeader("Content-Encoding", "br");
-    res.setHeader("Content-Length", String(copy.size));
+    res.setHeader("Content-Length", String(found.size));
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(found.file + BROTLI_SUFFIX).pipe(res);
+    createReadStream(found.copy).pipe(res);
   };
 }
 

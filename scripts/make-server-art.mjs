@@ -13,6 +13,7 @@ import {
   eveningRoomBanner,
   morningDiffuserBanner,
 } from "./art/banners.mjs";
+import { channels } from "./art/common.mjs";
 import { webp } from "./art/webp.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "public");
@@ -104,7 +105,6 @@ function png(width, height, pixel) {
 }
 
 const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
-const hex = (text) => [1, 3, 5].map((i) => Number.parseInt(text.slice(i, i + 2), 16));
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 
 const FONT_FILES = [
@@ -129,7 +129,7 @@ function banner(draw) {
 
 /** A soft round drop of the scent's colour on a pale ground of the same hue. */
 function scent(colour) {
-  const c = hex(colour);
+  const c = channels(colour);
   const ground = mix(c, [255, 255, 255], 0.85);
   const size = 120;
   return png(size, size, (x, y) => {

@@ -6,6 +6,9 @@ export const svg = (width, height, defs, body) =>
 
 export { seeded } from "../seeded_random.mjs";
 
+/** The red, green and blue channels (0–255) of a "#rrggbb" colour. */
+export const channels = (colour) => [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16));
+
 /** A vertical linear gradient with stops given as [offset 0..1, colour, opacity?]. */
 export const linear = (id, stops, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
   `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops

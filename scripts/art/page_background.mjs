@@ -1,6 +1,7 @@
 // The consent and home pages' background as CSS gradients: a vertical gradient with four soft
 // glowing discs over it, each a disc blurred by a Gaussian, drawn by the browser at the screen's
 // own resolution instead of a stretched picture fetched beside the main script.
+import { channels } from "./common.mjs";
 
 /** The drawing, on the 750 × 1620 design canvas that the page's box stretches to its own size. */
 const PAGE_BACKGROUND = {
@@ -43,7 +44,6 @@ export function blurredDiscCoverage(r, sigma, d) {
   return sum / (Math.PI * twoSigmaSquared);
 }
 
-const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(" ");
 const percent = (value) => `${Number((value * 100).toFixed(2))}%`;
 
 /**
@@ -57,7 +57,7 @@ function pageBackgroundCss({ width, height, blur, stops, glows } = PAGE_BACKGROU
     const colourStops = Array.from({ length: GLOW_STOPS }, (_, i) => {
       const at = i / (GLOW_STOPS - 1);
       const alpha = Number((opacity * blurredDiscCoverage(r, blur, at * reach)).toFixed(3));
-      return `${indent}  rgb(${rgb(colour)} / ${alpha}) ${percent(at)}`;
+      return `${indent}  rgb(${channels(colour).join(" ")} / ${alpha}) ${percent(at)}`;
     });
     const shape = `${percent(reach / width)} ${percent(reach / height)} at ${percent(cx / width)} ${percent(cy / height)}`;
     return `radial-gradient(\n${indent}  ${shape},\n${colourStops.join(",\n")}\n${indent})`;

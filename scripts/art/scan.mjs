@@ -1,6 +1,6 @@
 // The frames of the scanning animation: rings that spread from the centre and a turning sweep,
 // on a transparent ground so that the page's coloured discs show through.
-import { svg } from "./common.mjs";
+import { channels, svg } from "./common.mjs";
 
 export const SCAN_SIZE = 280;
 export const SCAN_FRAMES = 30;
@@ -9,8 +9,8 @@ export const SCAN_FRAME_MS = 60;
 
 const mix = (a, b, t) => Math.round(a + (b - a) * t);
 function colourBetween(from, to, t) {
-  const f = [1, 3, 5].map((i) => Number.parseInt(from.slice(i, i + 2), 16));
-  const g = [1, 3, 5].map((i) => Number.parseInt(to.slice(i, i + 2), 16));
+  const f = channels(from);
+  const g = channels(to);
   return `rgb(${mix(f[0], g[0], t)},${mix(f[1], g[1], t)},${mix(f[2], g[2], t)})`;
 }
 
