@@ -20,8 +20,12 @@ describe("ease", () => {
   });
 });
 
-/** The parts of a carousel's engine that a timed turn touches, with a spring that only counts its steps. */
-function fakeCarousel() {
+/**
+ * The parts of a carousel's engine that a timed turn touches, with a spring that only counts its
+ * steps. `loop`: a looping carousel whose content is `content` long, from 0 to -content; its
+ * looper wraps the track by the content's length past that end, as the carousel's own does.
+ */
+function fakeCarousel({ loop = false, content = 900 } = {}) {
   const vector = (value: number) => ({
     get: () => value,
     set: (to: number | { get(): number }) => {
@@ -31,13 +35,27 @@ function fakeCarousel() {
       value += by;
     },
   });
-  const state = { springSteps: 0, pressed: false };
+  const state = { springSteps: 0, pressed: false, wraps: [] as number[], drawnAt: [] as number[] };
   const engine = {
+    options: { loop },
+    limit: { min: -content, max: 0 },
     location: vector(0),
     previousLocation: vector(0),
+    offsetLocation: vector(0),
     target: vector(0),
     dragHandler: { pointerDown: () => state.pressed },
     scrollBody: {} as { seek(): unknown; direction(): number },
+    scrollLooper: {
+      loop(direction: number) {
+        state.wraps.push(direction);
+        const past = direction === -1 && engine.offsetLocation.get() < -content + 0.1;
+        if (!past) return;
+        for (const v of [engine.location, engine.previousLocation, engine.offsetLocation, engine.target])
+          v.add(content);
+      },
+    },
+    slideLooper: { loop: () => {} },
+    translate: { to: (x: number) => state.drawnAt.push(x) },
   };
   engine.scrollBody.seek = () => {
     state.springSteps++;
@@ -52,7 +70,9 @@ function fakeCarousel() {
       return carousel;
     },
   } as unknown as EmblaCarouselType;
-  return { carousel, engine, state, listeners };
+  /** The carousel draws a step: the place between the last two, as its own frame does. */
+  const draw = () => engine.offsetLocation.set(engine.location.get());
+  return { carousel, engine, state, listeners, draw };
 }
 
 describe("TimedTurns", () => {
@@ -113,16 +133,28 @@ describe("TimedTurns", () => {
 describe("TimedTurns drawn by the compositor", () => {
   /** A track that records the animations asked of it. */
   function fakeTrack() {
-    const animations: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; finished: boolean }[] = [];
+    const animations: {
+      keyframes: Keyframe[];
+      options: KeyframeAnimationOptions;
+      finished: boolean;
+      end(): void;
+    }[] = [];
     const track = {
       style: { transform: "" },
       animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const onFinish: (() => void)[] = [];
         const animation = {
           keyframes,
           options,
           finished: false,
           finish() {
             animation.finished = true;
+          },
+          addEventListener: (_: "finish", listener: () => void) => onFinish.push(listener),
+          /** Runs to its end by itself. */
+          end() {
+            animation.finished = true;
+            for (const listener of onFinish) listener();
           },
         };
         animations.push(animation);
@@ -141,9 +173,9 @@ describe("TimedTurns drawn by the compositor", () => {
     turns.begin(300);
     now = 1016;
     engine.scrollBody.seek();
+    // A second step in the same frame keeps it there.
+    engine.scrollBody.seek();
     expect([engine.location.get(), engine.previousLocation.get()]).toEqual([-300, -300]);
-    // The loop wraps by the turn's direction as the carousel draws this step.
-    expect(engine.scrollBody.direction()).toBe(-1);
     style.transform = "translate3d(-300px,0px,0px)";
     await Promise.resolve();
     expect(animations).toHaveLength(1);
@@ -153,7 +185,6 @@ describe("TimedTurns drawn by the compositor", () => {
     ]);
     expect(animations[0].options).toEqual({ duration: 284, easing: "ease" });
     // From then on the steps are the spring's, which has nothing left to do.
-    expect(engine.scrollBody.direction()).toBe(0);
     engine.scrollBody.seek();
     expect(state.springSteps).toBe(1);
     // A press ends the animation where the track already is.
@@ -161,17 +192,70 @@ describe("TimedTurns drawn by the compositor", () => {
     expect(animations[0].finished).toBe(true);
   });
 
-  it("starts the way from the wrapped place after a loop's wrap", async () => {
-    const { carousel, engine } = fakeCarousel();
+  it("draws the way over a loop's end unwrapped, and wraps the track once the way is shown", async () => {
+    const { carousel, engine, state, draw } = fakeCarousel({ loop: true });
     const { track, style, animations } = fakeTrack();
     const turns = new TimedTurns(carousel, () => 0, track);
     engine.location.set(-600);
     engine.target.set(-900);
     turns.begin(300);
     engine.scrollBody.seek();
-    // The carousel wrapped its track by the content's length (900) when it drew the step.
-    style.transform = "translate3d(0px,0px,0px)";
+    engine.scrollBody.seek();
+    // The carousel draws the step: its loop must not wrap yet, the pages stay laid out for -900.
+    draw();
+    engine.scrollLooper.loop(engine.scrollBody.direction());
+    expect(engine.location.get()).toBe(-900);
+    style.transform = "translate3d(-900px,0px,0px)";
     await Promise.resolve();
-    expect(animations[0].keyframes[0]).toEqual({ transform: "translate3d(300px,0px,0px)" });
+    expect(animations[0].keyframes).toEqual([
+      { transform: "translate3d(-600px,0px,0px)" },
+      { transform: "translate3d(-900px,0px,0px)" },
+    ]);
+    animations[0].end();
+    expect([engine.location.get(), engine.target.get()]).toEqual([0, 0]);
+    expect(state.drawnAt.at(-1)).toBe(0);
+  });
+
+  it("wraps a turn not yet told its end before the next turn, and a pressed one at once", async () => {
+    for (const interrupt of ["next turn", "press"] as const) {
+      const { carousel, engine, listeners, draw } = fakeCarousel({ loop: true });
+      const { track, style, animations } = fakeTrack();
+      const turns = new TimedTurns(carousel, () => 0, track);
+      engine.location.set(-600);
+      engine.target.set(-900);
+      turns.begin(300);
+      engine.scrollBody.seek();
+      draw();
+      style.transform = "translate3d(-900px,0px,0px)";
+      await Promise.resolve();
+      if (interrupt === "press") {
+        listeners.pointerDown();
+        expect(engine.location.get()).toBe(0);
+      } else {
+        // The carousel has aimed the next turn from the unwrapped place.
+        engine.target.set(-1200);
+        turns.begin(300);
+        expect([engine.location.get(), engine.target.get()]).toEqual([0, -300]);
+      }
+      expect(animations[0].finished).toBe(true);
+    }
+  });
+
+  it.each([
+    ["backward", -300, 0],
+    ["past one content's length", -600, -1200],
+  ])("takes timed steps for a turn of a loop %s", (_, from, to) => {
+    const { carousel, engine } = fakeCarousel({ loop: true });
+    const { track, animations } = fakeTrack();
+    let now = 0;
+    const turns = new TimedTurns(carousel, () => now, track);
+    engine.location.set(from);
+    engine.target.set(to);
+    turns.begin(300);
+    now = 150;
+    engine.scrollBody.seek();
+    expect(engine.location.get()).toBeCloseTo(to - (to - from) * (1 - ease(0.5)), 6);
+    expect(engine.scrollBody.direction()).toBe(Math.sign(to - from));
+    expect(animations).toHaveLength(0);
   });
 });

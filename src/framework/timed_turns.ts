@@ -30,11 +30,23 @@ interface Turn {
   composited?: boolean;
 }
 
+type Engine = ReturnType<EmblaCarouselType["internalEngine"]>;
+
+/** A turn the compositor draws, and the wrap of the loop that waits for its end. */
+interface Shown {
+  animation: Animation;
+  engine: Engine;
+  direction: number;
+}
+
 /** The x of an inline `translate3d(…px, …)`, as the carousel writes its track's place. */
 const translatedX = (transform: string): number | undefined => {
   const match = /translate3d\((-?[\d.]+)px/.exec(transform);
   return match ? Number(match[1]) : undefined;
 };
+
+/** How far a place may lie past the loop's end and still count as on it (rounding of the layout). */
+const ON_THE_LOOP_PX = 0.5;
 
 /**
  * Gives a carousel's programmatic turns a fixed time and the ease curve. The carousel moves by a
@@ -49,10 +61,17 @@ const translatedX = (transform: string): number | undefined => {
  * transform, from where it was to there along the same curve, shows the way. The page then does
  * no work of its own while the turn runs, as for a CSS transition. A press during it ends the
  * animation at the turn's end.
+ *
+ * A looping carousel lays its pages out for the place its track is at, and moves the track back by
+ * the length of its content (the wrap) once it has run past the last page. The animation shows the
+ * whole way in the layout of its end, so the track stays unwrapped while it runs, and is wrapped
+ * when it ends (or is ended early): the same picture, laid out for the next turn. Only a turn
+ * forward that ends no further than one content's length from the start is drawn so, as every
+ * autoplay turn is; any other turn of a loop takes the timed steps, which wrap as they go.
  */
 export class TimedTurns {
   private turn: Turn | undefined;
-  private shown: Animation | undefined;
+  private shown: Shown | undefined;
 
   constructor(
     private readonly carousel: EmblaCarouselType,
@@ -60,27 +79,52 @@ export class TimedTurns {
     private readonly track?: HTMLElement,
   ) {
     this.takeOver();
-    // A resize builds a new engine: take over its steps too.
+    // A resize builds a new engine, laid out afresh at the current page: take over its steps too.
     carousel.on("reInit", () => this.takeOver());
     carousel.on("pointerDown", () => this.endShown());
-    carousel.on("destroy", () => this.endShown());
+    carousel.on("destroy", () => this.dropShown());
   }
 
+  /** Ends the compositor's turn at its end and wraps the loop as the turn left it. */
   private endShown(): void {
-    this.shown?.finish();
+    const shown = this.dropShown();
+    if (shown) this.wrap(shown.engine, shown.direction);
+  }
+
+  /** Ends the compositor's turn at its end, for an engine that is gone or laid out anew. */
+  private dropShown(): Shown | undefined {
+    const shown = this.shown;
     this.shown = undefined;
+    shown?.animation.finish();
+    return shown;
+  }
+
+  private wrap(engine: Engine, direction: number): void {
+    if (engine !== this.carousel.internalEngine()) return;
+    engine.scrollLooper.loop(direction);
+    engine.slideLooper.loop();
+    engine.translate.to(engine.offsetLocation.get());
   }
 
   /** Times the turn the carousel has just been told to make (before its first step). */
   begin(durationMs: number): void {
+    // A turn drawn before and not yet wrapped (its end not yet told, as in a page in the
+    // background) is wrapped first; the wrap moves the new target with the track.
+    this.endShown();
     const engine = this.carousel.internalEngine();
     const distance = engine.target.get() - engine.location.get();
     this.turn = distance === 0 ? undefined : { distance, startedAt: this.now(), durationMs };
   }
 
+  /** Whether the compositor can show the turn's whole way in the layout of its end. */
+  private drawable(engine: Engine, turn: Turn): boolean {
+    if (!engine.options.loop) return true;
+    return turn.distance < 0 && engine.target.get() >= engine.limit.min - ON_THE_LOOP_PX;
+  }
+
   private takeOver(): void {
     this.turn = undefined;
-    this.endShown();
+    this.dropShown();
     const engine = this.carousel.internalEngine();
     const body = engine.scrollBody;
     const springSeek = body.seek;
@@ -89,13 +133,14 @@ export class TimedTurns {
     const canAnimate = typeof track?.animate === "function";
     body.seek = () => {
       const turn = this.turn;
-      if (!turn || turn.composited || engine.dragHandler.pointerDown()) {
+      if (!turn || engine.dragHandler.pointerDown()) {
         this.turn = undefined;
         return springSeek();
       }
-      if (canAnimate && track) {
-        // To the end at once; the loop wraps the track by the turn's direction as it is drawn,
-        // then the compositor shows the way from the place the track had.
+      // At its end until the compositor has it (later steps of the same frame).
+      if (turn.composited) return body;
+      if (canAnimate && track && this.drawable(engine, turn)) {
+        // To the end at once, unwrapped; the compositor shows the way from the place the track had.
         turn.composited = true;
         engine.previousLocation.set(engine.target);
         engine.location.set(engine.target);
@@ -103,15 +148,27 @@ export class TimedTurns {
           if (this.turn === turn) this.turn = undefined;
           const end = translatedX(track.style.transform);
           const remaining = turn.durationMs - (this.now() - turn.startedAt);
-          if (end === undefined || remaining <= 0) return;
-          this.endShown();
-          this.shown = track.animate(
-            [
-              { transform: `translate3d(${end - turn.distance}px,0px,0px)` },
-              { transform: `translate3d(${end}px,0px,0px)` },
-            ],
-            { duration: remaining, easing: "ease" },
-          );
+          const direction = Math.sign(turn.distance);
+          this.dropShown();
+          if (end === undefined || remaining <= 0) {
+            this.wrap(engine, direction);
+            return;
+          }
+          const shown: Shown = {
+            engine,
+            direction,
+            animation: track.animate(
+              [
+                { transform: `translate3d(${end - turn.distance}px,0px,0px)` },
+                { transform: `translate3d(${end}px,0px,0px)` },
+              ],
+              { duration: remaining, easing: "ease" },
+            ),
+          };
+          this.shown = shown;
+          shown.animation.addEventListener("finish", () => {
+            if (this.shown === shown) this.endShown();
+          });
         });
         return body;
       }
@@ -121,7 +178,12 @@ export class TimedTurns {
       if (share === 1) this.turn = undefined;
       return body;
     };
-    // The loop wraps the track by the direction of motion.
-    body.direction = () => (this.turn ? Math.sign(this.turn.distance) : springDirection());
+    // The loop wraps the track by the direction of motion; a turn the compositor draws wraps at
+    // its end instead.
+    body.direction = () => {
+      const turn = this.turn;
+      if (!turn) return springDirection();
+      return turn.composited ? 0 : Math.sign(turn.distance);
+    };
   }
 }
