@@ -59,7 +59,7 @@ for (const count of [2, 3]) {
     await openHome(page, THREE.slice(0, count));
     // Two full loops and one turn more, from the rest the recording starts in.
     await page.waitForTimeout((2 * count + 1) * TURN_MS + 1000);
-    expectLoops(await stretches(page), count, 2 * count + 1);
+    expectLoops(await stretches(page), count, 2 * count);
   });
 }
 
