@@ -29,7 +29,7 @@ async function openHome(page: Page, paths: string[]) {
   await startApp(page, { agreement: "true", guide: "true" });
   await expectRoute(page, "/tabs");
   await expect(carousel(page).locator('img[data-state="loaded"]')).toHaveCount(paths.length);
-  await page.evaluate(watchBanners);
+  await page.evaluate(watchBanners, {});
 }
 
 const stretches = (page: Page) => page.evaluate(() => window.__bannerStretches());

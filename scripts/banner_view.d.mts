@@ -8,8 +8,13 @@ export interface BannerStretch extends BannersInView {
   from: number;
   to: number;
 }
-export function watchBanners(): void;
+export function watchBanners(options?: { follow?: boolean }): void;
 export function restsOf(stretches: BannerStretch[], minMs?: number): BannerStretch[];
+export function restFault(
+  rest: BannerStretch,
+  before: BannerStretch | undefined,
+  count: number,
+): string | undefined;
 export function restFaults(rests: BannerStretch[], count: number): string[];
 
 declare global {

@@ -4,13 +4,13 @@
 
 /**
  * In the page: starts following what the carousel's view shows, frame by frame, as stretches of
- * frames that show the same. Each stretch tells `seen`, the banners (their indexes) drawn in the
+ * frames that show the same (with `follow` false, only offers `window.__bannersInView`). Each stretch tells `seen`, the banners (their indexes) drawn in the
  * view, left to right; `whole`, the one banner that fills the view edge to edge when it is the
  * only one seen, else null; `hit`, the banner a tap in the middle of the view reaches; and `shown`,
  * the banner the carousel says it shows. `window.__bannerStretches()` gives the stretches so far,
  * `window.__bannersInView()` what the view shows now. Self-contained: it runs as page script.
  */
-export function watchBanners() {
+export function watchBanners({ follow = true } = {}) {
   const EDGE = 0.5;
   const inView = () => {
     const box = document.querySelector('[data-testid="banner-carousel"]');
@@ -36,19 +36,20 @@ export function watchBanners() {
       shown: box.dataset.shown === undefined ? null : Number(box.dataset.shown),
     };
   };
+  window.__bannersInView = inView;
+  if (!follow) return;
   const stretches = [];
   let last = "";
-  const follow = (time) => {
+  const step = (time) => {
     const now = inView();
     const key = JSON.stringify(now);
     const current = stretches.at(-1);
     if (current && key === last) current.to = time;
     else stretches.push({ from: time, to: time, ...now });
     last = key;
-    requestAnimationFrame(follow);
+    requestAnimationFrame(step);
   };
-  requestAnimationFrame(follow);
-  window.__bannersInView = inView;
+  requestAnimationFrame(step);
   window.__bannerStretches = () => stretches.map((stretch) => ({ ...stretch }));
 }
 
@@ -56,24 +57,24 @@ export function watchBanners() {
 export const restsOf = (stretches, minMs = 1000) => stretches.filter(({ from, to }) => to - from >= minMs);
 
 /**
- * What is wrong with a carousel of `count` banners that rested on `rests` in this order, as
- * lines (none when all is right): every rest shows exactly one whole banner, the one the carousel
- * says it shows and the one a tap reaches, and each rest shows the banner after the one before it,
- * past the last back to the first.
+ * What is wrong with a rest of a carousel of `count` banners that rested on `before` the time
+ * before, if anything: it shows exactly one whole banner, the one the carousel says it shows and
+ * the one a tap reaches, and the banner after the one before it, past the last back to the first.
  */
+export function restFault(rest, before, count) {
+  if (rest.whole === null || rest.seen.length !== 1)
+    return `banners [${rest.seen.join(", ")}] in view, not one whole banner`;
+  if (rest.shown !== rest.whole || rest.hit !== rest.whole)
+    return `banner ${rest.whole} in view, the carousel says ${rest.shown}, a tap reaches ${rest.hit}`;
+  if (before && before.whole !== null && rest.whole !== (before.whole + 1) % count)
+    return `banner ${rest.whole} after banner ${before.whole}`;
+  return undefined;
+}
+
+/** What is wrong with the rests of a carousel of `count` banners, in order, as lines (none when all is right). */
 export function restFaults(rests, count) {
-  const faults = [];
-  rests.forEach((rest, i) => {
-    const at = `rest ${i} (${Math.round(rest.from)}–${Math.round(rest.to)} ms)`;
-    if (rest.whole === null || rest.seen.length !== 1)
-      faults.push(`${at}: banners [${rest.seen.join(", ")}] in view, not one whole banner`);
-    else if (rest.shown !== rest.whole || rest.hit !== rest.whole)
-      faults.push(
-        `${at}: banner ${rest.whole} in view, the carousel says ${rest.shown}, a tap reaches ${rest.hit}`,
-      );
-    const before = rests[i - 1];
-    if (before && before.whole !== null && rest.whole !== null && rest.whole !== (before.whole + 1) % count)
-      faults.push(`${at}: banner ${rest.whole} after banner ${before.whole}`);
+  return rests.flatMap((rest, i) => {
+    const fault = restFault(rest, rests[i - 1], count);
+    return fault ? [`rest ${i} (${Math.round(rest.from)}–${Math.round(rest.to)} ms): ${fault}`] : [];
   });
-  return faults;
 }

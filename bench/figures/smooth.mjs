@@ -1,6 +1,8 @@
 // Smooth motion: the intervals between animation frames while the carousel turns and while a
 // page slides in or out, at 4× CPU on a phone's screen; a frame that comes more than twice the
-// display's frame time after the one before is a frame the user saw stand still.
+// display's frame time after the one before is a frame the user saw stand still. Beside the frames,
+// what each turn ended on: one whole banner in view, the next one, or a failure of the figure.
+import { restFault, restFaults, restsOf, watchBanners } from "#scripts/banner_view.mjs";
 import {
   DEVICE_A,
   openSession,
@@ -20,7 +22,9 @@ const THROTTLE = 4;
  * (its transform changed since the frame before, or an animation of it runs on the compositor) or
  * a page (a route with a running animation). The frames of the page are counted while the
  * compositor draws a turn too: a page busy with other work then still shows a turn that stands
- * still.
+ * still. While `window.__benchReadBanners` is set, a frame in which the track rests also tells what
+ * the carousel's view shows (`window.__bannersInView`): read only then, so that reading it costs
+ * the turns' frames nothing, and not while pages slide.
  */
 function recordFrames() {
   const frames = [];
@@ -34,11 +38,13 @@ function recordFrames() {
       (route) => route.getAnimations().length > 0,
     );
     const turning = transform !== lastTransform || (track?.getAnimations().length ?? 0) > 0;
-    frames.push({ time, turning, sliding });
+    const view = turning || !window.__benchReadBanners ? undefined : window.__bannersInView();
+    frames.push({ time, turning, sliding, view });
     lastTransform = transform;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  window.__benchReadBanners = true;
   window.__benchFrames = () => {
     recording = false;
     return frames;
@@ -61,8 +67,30 @@ function intervalsInMotion(frames) {
   return { turning, sliding, all };
 }
 
+/**
+ * The stretches of frames in which the track rested and the view showed the same, up to `until`
+ * (the carousel rests under the device page after that).
+ */
+function viewStretches(frames, until) {
+  const stretches = [];
+  let last;
+  for (const { time, view } of frames) {
+    if (time > until) break;
+    const key = view && JSON.stringify(view);
+    const current = stretches.at(-1);
+    if (key && key === last) current.to = time;
+    else if (key) stretches.push({ from: time, to: time, ...view });
+    last = key;
+  }
+  return stretches;
+}
+
+/** Banners the stock server answers. */
+const BANNERS = 3;
+
 export async function measureSmooth({ browser, origin, quick, log }) {
-  const turns = quick ? 2 : 5;
+  // Past the wrap from the last banner to the first and the turn after it; the full run two loops.
+  const turns = quick ? BANNERS + 1 : 2 * BANNERS + 1;
   const slides = quick ? 2 : 5;
   const session = await openSession(browser, origin, {
     stored: WITH_DEVICE,
@@ -71,6 +99,7 @@ export async function measureSmooth({ browser, origin, quick, log }) {
   });
   const { page } = session;
   let frames;
+  let turnsEnd = 0;
   try {
     await page.goto("/");
     await waitForHome(page);
@@ -80,8 +109,14 @@ export async function measureSmooth({ browser, origin, quick, log }) {
         document.querySelectorAll('[data-testid="banner-carousel"] img[data-state="loaded"]').length === 3 &&
         document.querySelector('[data-testid="banner-carousel"]')?.dataset.autoplay === "on",
     );
+    await page.evaluate(watchBanners, { follow: false });
     await page.evaluate(recordFrames);
-    await page.waitForTimeout(turns * 3000 + 500);
+    // A rest before the first turn counted and one after the last, whatever the moment it starts in.
+    await page.waitForTimeout((turns + 1) * 3000 + 1000);
+    turnsEnd = await page.evaluate(() => {
+      window.__benchReadBanners = false;
+      return performance.now();
+    });
     for (let slide = 0; slide < slides; slide++) {
       await page.evaluate(() =>
         document.querySelector('.route.page:last-child [data-testid="device-tile"]')?.click(),
@@ -97,6 +132,11 @@ export async function measureSmooth({ browser, origin, quick, log }) {
     await session.close();
   }
   const { turning, sliding, all } = intervalsInMotion(frames);
+  // Each rest after the first is where a turn ended.
+  const rests = restsOf(viewStretches(frames, turnsEnd));
+  const faults = restFaults(rests, BANNERS);
+  const turnsMade = Math.max(0, rests.length - 1);
+  for (const fault of faults) log(`  carousel turns: ${fault}`);
   // The display's frame time: the usual interval between frames on this page.
   const frameTime = quantile(all, 0.5);
   const lines = [];
@@ -109,13 +149,26 @@ export async function measureSmooth({ browser, origin, quick, log }) {
     log(
       `  ${label}: ${intervals.length} intervals, p95 ${milliseconds(quantile(intervals, 0.95))}, worst ${milliseconds(Math.max(...intervals))}, ${late} over ${milliseconds(2 * frameTime)}`,
     );
-    lines.push({
+    const line = {
       name: `smooth, ${label}: frames over 2 × the frame time, 4× CPU`,
       value: `${(share * 100).toFixed(1)} % (${late} of ${intervals.length}; frame ${milliseconds(frameTime)})`,
       budget: `≤ ${(LATE_BUDGET * 100).toFixed(0)} %`,
       pass: intervals.length > 0 && share <= LATE_BUDGET,
       raw: { frameTime, intervals, late },
-    });
+    };
+    if (label === "carousel turns") {
+      // A turn that ends without one whole banner in view (the next one) fails the figure,
+      // however smooth its frames; so do fewer turns than asked for.
+      const whole = rests.filter((rest, i) => i > 0 && !restFault(rest, rests[i - 1], BANNERS)).length;
+      log(
+        `  carousel turns: ${whole} of ${turnsMade} ended with the next banner whole in view (${turns} asked)`,
+      );
+      line.value += `, ${whole} of ${turnsMade} turns ended whole`;
+      line.budget += `, every turn whole`;
+      line.pass = line.pass && faults.length === 0 && turnsMade >= turns;
+      line.raw = { ...line.raw, rests, faults };
+    }
+    lines.push(line);
   }
   return lines;
 }
