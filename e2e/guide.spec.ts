@@ -120,3 +120,61 @@ test("a tap on the indicator turns the page in 200 ms; a swipe turns it too", as
   await expect(page.getByTestId("guide-indicator")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "立即体验" })).toBeInViewport({ ratio: 1 });
 });
+
+/** The guide pages drawn in the page view, and the one that fills it edge to edge if it alone is seen. */
+const guideInView = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector(".guide-pages")?.getBoundingClientRect();
+    if (!view) return { seen: [], whole: null };
+    const seen = [...document.querySelectorAll<HTMLElement>('[data-testid^="guide-page-"]')]
+      .map((element) => ({
+        index: Number(element.dataset.testid?.slice(-1)),
+        rect: element.getBoundingClientRect(),
+      }))
+      .filter(({ rect }) => Math.min(rect.right, view.right) - Math.max(rect.left, view.left) > 0.5);
+    const fills =
+      seen.length === 1 &&
+      Math.abs(seen[0].rect.left - view.left) <= 0.5 &&
+      Math.abs(seen[0].rect.right - view.right) <= 0.5;
+    return { seen: seen.map(({ index }) => index), whole: fills ? seen[0].index : null };
+  });
+
+test("turning the guide back and forth, by the indicator and by swipes, ends every turn on one whole page", async ({
+  page,
+}) => {
+  await startApp(page, { agreement: "true" });
+  await expectRoute(page, "/guide");
+  await expectPage(page, 0);
+  const swipe = async (from: number, to: number) => {
+    await page.mouse.move(from, 400);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, 400, { steps: 6 });
+    await page.mouse.move(to, 400, { steps: 6 });
+    await page.mouse.up();
+  };
+  const turns: [string, () => Promise<void>, number][] = [
+    ["tap forward", () => tapIndicator(page, 0.75), 1],
+    ["tap back", () => tapIndicator(page, 0.25), 0],
+    ["tap forward", () => tapIndicator(page, 0.75), 1],
+    ["tap back", () => tapIndicator(page, 0.25), 0],
+    ["tap forward", () => tapIndicator(page, 0.75), 1],
+    ["swipe forward", () => swipe(300, 80), 2],
+    ["swipe back", () => swipe(80, 300), 1],
+    ["swipe forward", () => swipe(300, 80), 2],
+    ["swipe back", () => swipe(80, 300), 1],
+    ["swipe back", () => swipe(80, 300), 0],
+    ["swipe back at the first page", () => swipe(80, 300), 0],
+    ["swipe forward", () => swipe(300, 80), 1],
+  ];
+  for (const [what, turn, index] of turns) {
+    await turn();
+    await expect
+      .poll(() => guideInView(page), { message: `${what} to page ${index}`, timeout: 3000 })
+      .toEqual({ seen: [index], whole: index });
+    if (index < 2) await expectPage(page, index);
+    else await expect(page.getByTestId("guide-indicator")).toHaveCount(0);
+    // It rests there.
+    await page.waitForTimeout(400);
+    expect(await guideInView(page), `${what}: at rest`).toEqual({ seen: [index], whole: index });
+  }
+});

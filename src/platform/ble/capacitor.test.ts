@@ -197,6 +197,37 @@ describe("connection over the plugin", () => {
     expect(plugin.client.connect).toHaveBeenCalledTimes(3);
   });
 
+  it("auto-connect after drop after drop: each time asked again every 2 s until back, and only then", async () => {
+    const states: ConnectionState[] = [];
+    port.connectionState({ deviceId: A }, (state) => states.push(state));
+    await port.connect({ deviceId: A }, { autoConnect: true });
+    for (const [drop, fails] of [
+      [1, 0],
+      [2, 2],
+      [3, 1],
+      [4, 3],
+    ] as const) {
+      const asked = plugin.client.connect.mock.calls.length;
+      states.length = 0;
+      plugin.state.connectFails = fails;
+      plugin.state.onDisconnect.get(A)!();
+      for (let attempt = 1; attempt <= fails + 1; attempt++) {
+        await vi.advanceTimersByTimeAsync(1999);
+        expect(plugin.client.connect, `drop ${drop}, before attempt ${attempt}`).toHaveBeenCalledTimes(
+          asked + attempt - 1,
+        );
+        await vi.advanceTimersByTimeAsync(1);
+        expect(plugin.client.connect, `drop ${drop}, attempt ${attempt}`).toHaveBeenCalledTimes(
+          asked + attempt,
+        );
+      }
+      // What the app sees: down once, then up once it is back, whatever the attempts between.
+      expect(states, `drop ${drop}`).toEqual(["disconnected", "connected"]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(plugin.client.connect).toHaveBeenCalledTimes(asked + fails + 1);
+    }
+  });
+
   it("without auto-connect a failed connect rejects and ends disconnected", async () => {
     plugin.state.connectFails = 1;
     const states: ConnectionState[] = [];
