@@ -158,6 +158,8 @@ test("turning the guide back and forth, by the indicator and by swipes, ends eve
     ["tap forward", () => tapIndicator(page, 0.75), 1],
     ["tap back", () => tapIndicator(page, 0.25), 0],
     ["tap forward", () => tapIndicator(page, 0.75), 1],
+    ["tap forward to the last page", () => tapIndicator(page, 0.75), 2],
+    ["swipe back", () => swipe(80, 300), 1],
     ["swipe forward", () => swipe(300, 80), 2],
     ["swipe back", () => swipe(80, 300), 1],
     ["swipe forward", () => swipe(300, 80), 2],

@@ -216,6 +216,24 @@ describe("TimedTurns drawn by the compositor", () => {
     expect(state.drawnAt.at(-1)).toBe(0);
   });
 
+  it("never wraps a carousel that does not loop, whose looper would move its last page away", async () => {
+    const { carousel, engine, listeners, draw } = fakeCarousel({ loop: false });
+    const { track, style, animations } = fakeTrack();
+    const turns = new TimedTurns(carousel, () => 0, track);
+    for (const end of ["finish", "press"] as const) {
+      engine.location.set(-600);
+      engine.target.set(-900);
+      turns.begin(300);
+      engine.scrollBody.seek();
+      draw();
+      style.transform = "translate3d(-900px,0px,0px)";
+      await Promise.resolve();
+      if (end === "finish") animations.at(-1)!.end();
+      else listeners.pointerDown();
+      expect([engine.location.get(), engine.target.get()]).toEqual([-900, -900]);
+    }
+  });
+
   it("wraps a turn not yet told its end before the next turn, and a pressed one at once", async () => {
     for (const interrupt of ["next turn", "press"] as const) {
       const { carousel, engine, listeners, draw } = fakeCarousel({ loop: true });

@@ -100,7 +100,8 @@ export class TimedTurns {
   }
 
   private wrap(engine: Engine, direction: number): void {
-    if (engine !== this.carousel.internalEngine()) return;
+    // Only a loop wraps: the looper of a carousel that does not loop would move its last page away.
+    if (!engine.options.loop || engine !== this.carousel.internalEngine()) return;
     engine.scrollLooper.loop(direction);
     engine.slideLooper.loop();
     engine.translate.to(engine.offsetLocation.get());
