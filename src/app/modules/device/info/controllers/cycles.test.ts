@@ -22,6 +22,9 @@ const sixChannel = { id: SIX, name: "scent-A1", firmware: [1, 3, 2], capsules: [
 
 useInfoPageTests();
 
+// The waits below step simulated time with a little real time between steps, for the catalogue's
+// network I/O: tens of seconds of simulated time take seconds of real time on a busy machine.
+
 const matching = () => Overlay.state.value.kind === "loading";
 const playState = (controller: InfoController) => [controller.workState.value, controller.workChannel.value];
 
@@ -67,7 +70,7 @@ describe("the keep-looking scans", () => {
     expect(stops.mock.calls.length).toBeGreaterThan(0);
     await wait(3 * LINK_RESCAN_EVERY_MS);
     expect(scans).toHaveLength(6);
-  });
+  }, 30_000);
 });
 
 describe("the reconnections after drops", () => {
@@ -94,7 +97,7 @@ describe("the reconnections after drops", () => {
       expect(port.liveSubscriptions()).toBe(subscriptions);
       controller.stopPlay();
     }
-  });
+  }, 30_000);
 });
 
 describe("the retried service discoveries", () => {
@@ -142,7 +145,7 @@ describe("the retried service discoveries", () => {
     expect(frames().slice(sent, sent + 2)).toEqual([VERSION_QUERY, STATUS_QUERY]);
     await wait(3 * DISCOVERY_RETRY_MS);
     expect(asked).toHaveLength(5);
-  });
+  }, 30_000);
 });
 
 describe("the six-channel end-of-play timer", () => {
