@@ -96,6 +96,73 @@ describe("Android manifest", () => {
   });
 });
 
+/** The manifests of the Android build's libraries: Capacitor's own and each plugin's, as Gradle includes them. */
+function libraryManifests(): Document[] {
+  const settings = read("android/capacitor.settings.gradle");
+  const dirs = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((match) => match[1]);
+  expect(dirs).toContain("node_modules/@capacitor/android/capacitor");
+  return dirs.map((dir) => xml(`${dir}/src/main/AndroidManifest.xml`));
+}
+
+/**
+ * The hardware features Play requires of a device before it offers the app, from the merged
+ * manifest: each `<uses-feature>` by name, required when any manifest says so (the manifest merger
+ * ORs `android:required`), and for a feature no `<uses-feature>` names, the ones Play implies from
+ * permissions (at a target above API 20) and from a fixed orientation.
+ */
+function playRequiredFeatures(app: Document, libraries: Document[]): Map<string, boolean> {
+  const impliedByPermission: Record<string, string[]> = {
+    "android.permission.BLUETOOTH": ["android.hardware.bluetooth"],
+    "android.permission.BLUETOOTH_ADMIN": ["android.hardware.bluetooth"],
+    "android.permission.ACCESS_COARSE_LOCATION": ["android.hardware.location"],
+    "android.permission.ACCESS_FINE_LOCATION": ["android.hardware.location"],
+  };
+  const portrait = ["portrait", "reversePortrait", "sensorPortrait", "userPortrait"];
+  const landscape = ["landscape", "reverseLandscape", "sensorLandscape", "userLandscape"];
+  const declared = new Map<string, boolean>();
+  const implied = new Set<string>();
+  for (const document of [app, ...libraries]) {
+    for (const feature of document.getElementsByTagName("uses-feature")) {
+      const name = feature.getAttributeNS(ANDROID, "name");
+      if (!name) continue;
+      const required = feature.getAttributeNS(ANDROID, "required") !== "false";
+      declared.set(name, (declared.get(name) ?? false) || required);
+    }
+    for (const name of permissions(document).keys())
+      for (const feature of impliedByPermission[name] ?? []) implied.add(feature);
+    for (const activity of document.getElementsByTagName("activity")) {
+      const orientation = activity.getAttributeNS(ANDROID, "screenOrientation") ?? "";
+      if (portrait.includes(orientation)) implied.add("android.hardware.screen.portrait");
+      if (landscape.includes(orientation)) implied.add("android.hardware.screen.landscape");
+    }
+  }
+  const features = new Map(declared);
+  for (const feature of implied) if (!features.has(feature)) features.set(feature, true);
+  return features;
+}
+
+describe("Play's device filter", () => {
+  const features = playRequiredFeatures(manifest, libraryManifests());
+
+  it("offers the app only to devices with Bluetooth LE, which it cannot work without", () => {
+    expect(features.get("android.hardware.bluetooth_le")).toBe(true);
+  });
+
+  it.each([
+    "android.hardware.location",
+    "android.hardware.location.gps",
+    "android.hardware.location.network",
+    "android.hardware.screen.portrait",
+  ])("does not hide the app from devices without %s", (feature) => {
+    expect(features.get(feature) ?? false).toBe(false);
+  });
+
+  it("requires nothing but Bluetooth", () => {
+    const required = [...features].filter(([, isRequired]) => isRequired).map(([name]) => name);
+    expect(required.sort()).toEqual(["android.hardware.bluetooth", "android.hardware.bluetooth_le"]);
+  });
+});
+
 /** The top-level dictionary of a property list, as plain values (texts, booleans, lists). */
 function plist(path: string): Record<string, unknown> {
   const value = (element: Element): unknown => {
