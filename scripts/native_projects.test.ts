@@ -218,6 +218,14 @@ describe("iOS Info.plist", () => {
     expect(Object.keys(info).filter((key) => key.endsWith("~ipad"))).toEqual([]);
   });
 
+  it("is offered only to devices with a 64-bit processor and Bluetooth LE", () => {
+    expect(info.UIRequiredDeviceCapabilities).toEqual(["arm64", "bluetooth-le"]);
+    // Every device that runs the deployment target has a 64-bit processor.
+    const targets = targetSettings().map(([, settings]) => Number(settings.IPHONEOS_DEPLOYMENT_TARGET));
+    expect(targets.length).toBeGreaterThan(0);
+    for (const target of targets) expect(target).toBeGreaterThanOrEqual(11);
+  });
+
   it("may ask whether https links can be opened", () => {
     expect(info.LSApplicationQueriesSchemes).toContain("https");
   });
