@@ -2,12 +2,29 @@
 // The committed android/ and ios/ projects: what a phone needs from them that `npx cap add` does not
 // write, and pictures of our own where the template had its own.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
+import {
+  buildNumber,
+  GRADLE_FILE,
+  nativeVersions,
+  writeNativeVersions,
+  XCODE_PROJECT,
+} from "./native_version.mjs";
 import { type PbxObject, type PbxValue, parsePbxproj } from "./pbxproj";
 
 const root = join(import.meta.dirname, "..");
@@ -566,5 +583,50 @@ describe("Capacitor packages", () => {
     expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(
       `capacitor-swift-pm.git", exact: "${pinned[0]}"`,
     );
+  });
+});
+
+describe("the app's version", () => {
+  it("is package.json's on both platforms, with one build number from it", () => {
+    const copies = nativeVersions(root);
+    const where = copies.map(([place]) => place.split(" ").at(-1)).sort();
+    // Gradle's two, and the App target's Debug and Release configurations for each of Xcode's two.
+    expect(where).toEqual([
+      "CURRENT_PROJECT_VERSION",
+      "CURRENT_PROJECT_VERSION",
+      "MARKETING_VERSION",
+      "MARKETING_VERSION",
+      "versionCode",
+      "versionName",
+    ]);
+    for (const [place, found, wanted] of copies) expect([place, found]).toEqual([place, wanted]);
+  });
+
+  it.each([
+    ["0.1.0", 100],
+    ["1.2.3", 10203],
+    ["2.0.99", 20099],
+    ["12.99.0", 129900],
+  ])("%s has build number %i", (version, build) => {
+    expect(buildNumber(version)).toBe(build);
+  });
+
+  it.each(["1.0", "1.2.3-beta.1", "1.100.0", "1.0.100", "v1.0.0"])("%s is refused", (version) => {
+    expect(() => buildNumber(version)).toThrow(version);
+  });
+
+  it("is written into both projects from package.json by `npm version`", () => {
+    const copy = mkdtempSync(join(tmpdir(), "mireva-version-"));
+    try {
+      for (const path of [GRADLE_FILE, XCODE_PROJECT]) cpSync(join(root, path), join(copy, path));
+      writeFileSync(join(copy, "package.json"), JSON.stringify({ version: "1.4.2" }));
+      writeNativeVersions(copy);
+      for (const [place, found] of nativeVersions(copy))
+        expect([place, found]).toEqual([place, /VERSION_?NAME|MARKETING/i.test(place) ? "1.4.2" : "10402"]);
+      const packageJson = JSON.parse(read("package.json")) as { scripts: Record<string, string> };
+      expect(packageJson.scripts.version).toContain("scripts/native_version.mjs");
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
