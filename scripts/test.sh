@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check CI makes, in order: lint and format, types, dead code (knip: files, exports and
 # dependencies nothing uses), unit tests, production build, the native projects against a fresh
-# `cap sync` (offline, about a second; skipped without a Node.js 22), browser tests in Chromium
+# `cap sync` (offline, about a second; fails without a Node.js 22), browser tests in Chromium
 # (Playwright: the browser build, and the phone build on the simulated native layer), then the
 # user's road in WebKit (WebDriver), the phone build's among them.
 set -euo pipefail
