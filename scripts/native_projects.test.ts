@@ -564,6 +564,43 @@ describe("status bar and insets", () => {
   });
 });
 
+describe("the status-bar plugin, on iOS only", () => {
+  const nativePlugins = () => {
+    const packageJson = JSON.parse(read("package.json")) as { dependencies: Record<string, string> };
+    return Object.keys(packageJson.dependencies).filter((name) =>
+      existsSync(join(root, "node_modules", name, "android")),
+    );
+  };
+
+  it("is left out of the Android build, where the core SystemBars styles both bars", () => {
+    expect(nativePlugins()).toContain("@capacitor/status-bar");
+    const wanted = nativePlugins().filter((name) => name !== "@capacitor/status-bar");
+    expect([...(capacitorConfig.android?.includePlugins ?? [])].sort()).toEqual(wanted.sort());
+    const included = [
+      ...read("android/capacitor.settings.gradle").matchAll(/node_modules\/([^']+)\/android'/g),
+    ].map((match) => match[1]);
+    expect(included.sort()).toEqual(wanted.sort());
+    expect(read("android/app/capacitor.build.gradle")).not.toContain("capacitor-status-bar");
+    expect(capacitorConfig.ios?.includePlugins).toContain("@capacitor/status-bar");
+  });
+
+  it("leaves Android 14 and older a white ground behind the bars' dark icons, in dark mode too", () => {
+    // The theme Capacitor's activity switches to once it starts.
+    const bridgeActivity = read(
+      "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java",
+    );
+    const themeName = /setTheme\(R\.style\.(\w+)\)/.exec(bridgeActivity)?.[1].replaceAll("_", ".");
+    expect(themeName).toBe("AppTheme.NoActionBar");
+    const theme = xml("android/app/src/main/res/values/styles.xml").querySelector(
+      `style[name="${themeName}"]`,
+    );
+    const item = (name: string) => theme?.querySelector(`item[name="${name}"]`)?.textContent?.trim();
+    expect(item("colorPrimaryDark")).toBe("@android:color/white");
+    expect(item("android:windowBackground")).toBe("@android:color/white");
+    expect(capacitorConfig.plugins?.SystemBars?.style).toBe("LIGHT");
+  });
+});
+
 describe("Capacitor packages", () => {
   it("are on one release: core, command line and both platforms, pinned", () => {
     const packageJson = JSON.parse(read("package.json")) as {

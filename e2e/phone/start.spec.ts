@@ -63,20 +63,28 @@ test.describe("refusing consent", () => {
 });
 
 test.describe("the system bars at start: dark icons over the light pages", () => {
-  for (const platform of ["android", "ios"] as const) {
-    test(`on ${platform}`, async ({ page }) => {
-      await startPhone(page, { platform, preferences: { agreement: "true", guide: "true" } });
-      await expectRoute(page, "/tabs");
-      await expect
-        .poll(() => page.evaluate(() => window.mirevaNative!.state))
-        .toMatchObject({
-          systemBars: { style: "LIGHT" },
-          statusBar: {
-            style: "LIGHT",
-            overlays: true,
-            color: platform === "android" ? "#00000000" : "#000000",
-          },
-        });
-    });
-  }
+  test("on android, by the core SystemBars alone: the build has no status-bar plugin", async ({ page }) => {
+    await startPhone(page, { platform: "android", preferences: { agreement: "true", guide: "true" } });
+    await expectRoute(page, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => window.mirevaNative!.state.systemBars))
+      .toEqual({ style: "LIGHT" });
+    const headers = await page.evaluate(() =>
+      (window as unknown as { Capacitor: { PluginHeaders: { name: string }[] } }).Capacitor.PluginHeaders.map(
+        (header) => header.name,
+      ),
+    );
+    expect(headers).toContain("SystemBars");
+    expect(headers).not.toContain("StatusBar");
+    expect(await nativeCalls(page, "StatusBar")).toEqual([]);
+  });
+
+  test("on ios, by SystemBars and the status-bar plugin, the bar over the web view", async ({ page }) => {
+    await startPhone(page, { platform: "ios", preferences: { agreement: "true", guide: "true" } });
+    await expectRoute(page, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => window.mirevaNative!.state))
+      .toMatchObject({ systemBars: { style: "LIGHT" }, statusBar: { style: "LIGHT", overlays: true } });
+    expect(await nativeCalls(page, "StatusBar")).not.toContain("setBackgroundColor");
+  });
 });

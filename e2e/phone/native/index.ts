@@ -55,7 +55,11 @@ bridge.register({ name: "WebView", methods: { getServerBasePath: () => ({ path: 
 bridge.register(networkPlugin(state));
 bridge.register(appPlugin(config.platform, state));
 bridge.register(splashScreenPlugin(state));
-bridge.register(statusBarPlugin(state));
+// Android's build leaves the status-bar plugin out (android.includePlugins in capacitor.config.ts),
+// so capacitor.plugins.json names no StatusBarPlugin: the bridge registers the core plugins
+// (SystemBars among them) and the listed ones only (@capacitor/android …/getcapacitor/Bridge.java:660-668,
+// PluginManager.java:21-38), and hands the page headers of those alone (JSExport.java:91).
+if (config.platform === "ios") bridge.register(statusBarPlugin(state));
 bridge.register(systemBarsPlugin(state));
 bridge.register(appLauncherPlugin(state));
 bridge.register(geolocationPlugin(config, granted));
