@@ -667,3 +667,89 @@ describe("the app's version", () => {
     }
   });
 });
+
+describe("the README's tools for a phone build", () => {
+  /** The table's rows marked as checked: tool → its version text. */
+  const rows = new Map(
+    [...read("README.md").matchAll(/^\| ([^|]+?) ✓ +\| ([^|]+?) +\|/gm)].map((match) => [match[1], match[2]]),
+  );
+  const one = (text: string, pattern: RegExp) => {
+    const found = [...text.matchAll(pattern)].map((match) => match[1]);
+    expect(found.length).toBeGreaterThan(0);
+    expect(new Set(found).size).toBe(1);
+    return found[0];
+  };
+  const capacitorAndroid = read("node_modules/@capacitor/android/capacitor/build.gradle");
+
+  it.each([
+    [
+      "Node.js",
+      () => `${one(read("node_modules/@capacitor/cli/package.json"), /"node": ">=(\d+)\./g)} or later`,
+    ],
+    [
+      "iOS deployment target",
+      () => {
+        const target = one(
+          read("ios/App/App.xcodeproj/project.pbxproj"),
+          /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+        );
+        expect(
+          one(read("node_modules/@capacitor/ios/Capacitor.podspec"), /deployment_target = '([\d.]+)'/g),
+        ).toBe(target);
+        return target;
+      },
+    ],
+    [
+      "Android Gradle plugin",
+      () => {
+        const agp = one(read("android/build.gradle"), /com\.android\.tools\.build:gradle:([\d.]+)/g);
+        expect(one(capacitorAndroid, /com\.android\.tools\.build:gradle:([\d.]+)/g)).toBe(agp);
+        return agp;
+      },
+    ],
+    [
+      "Gradle",
+      () =>
+        one(read("android/gradle/wrapper/gradle-wrapper.properties"), /gradle-([\d.]+)-(?:all|bin)\.zip/g),
+    ],
+    [
+      "JDK",
+      () => {
+        const java = one(read("android/app/capacitor.build.gradle"), /JavaVersion\.VERSION_(\d+)/g);
+        expect(one(capacitorAndroid, /JavaVersion\.VERSION_(\d+)/g)).toBe(java);
+        return java;
+      },
+    ],
+    [
+      "Android SDK",
+      () => {
+        const variables = read("android/variables.gradle");
+        const compile = one(variables, /compileSdkVersion = (\d+)/g);
+        expect(one(variables, /targetSdkVersion = (\d+)/g)).toBe(compile);
+        return `platform ${compile} (compile and target); the app runs on Android 7 (API ${one(variables, /minSdkVersion = (\d+)/g)})`;
+      },
+    ],
+  ])("names the %s the projects build with", (tool, fromProjects) => {
+    expect(rows.get(tool)).toContain(fromProjects());
+  });
+
+  it("names Xcode 26, which Capacitor 8 and App Store uploads need, and no older one", () => {
+    const readme = read("README.md");
+    expect(read("node_modules/@capacitor/ios/package.json")).toMatch(/"version": "8\./);
+    expect(readme).toMatch(/^\| Xcode +\| 26 or later, with the iOS 26 SDK/m);
+    expect(
+      [...readme.matchAll(/Xcode (\d+)/g)].map((match) => match[1]).filter((major) => major !== "26"),
+    ).toEqual([]);
+  });
+
+  it("runs the release check before the store builds", () => {
+    const readme = read("README.md");
+    const submitting = readme.slice(
+      readme.indexOf("### Submitting to the stores"),
+      readme.indexOf("**Google Play**"),
+    );
+    expect(submitting).toMatch(/npm run cap:sync[^\n]*\nnpm run cap:check:release/);
+    const packageJson = JSON.parse(read("package.json")) as { scripts: Record<string, string> };
+    expect(packageJson.scripts["cap:check:release"]).toBe("node scripts/cap.mjs check-release");
+  });
+});
