@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { type ComponentChildren, type ComponentType, createContext, h } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import {
   type Binding,
   type Controller,
@@ -8,6 +8,7 @@ import {
   controllers,
   type RouteToken,
 } from "./controllers";
+import { focusLost, focusNewPage, focusReturningPage, trapTab } from "./page_focus";
 import { PageLoadFailed } from "./page_load_failed";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
@@ -80,6 +81,8 @@ export interface RouteEntry extends RouteToken {
    */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
+  /** What had focus when the page was opened: where focus goes back to when it closes. */
+  readonly opener?: Element | null;
 }
 
 /** Full names of a route table: a child's is its parent's followed by its own, "//" collapsed. */
@@ -225,6 +228,7 @@ class Navigator {
       build: () => h(RoutePage, { page, entry }),
       barrierDismissible: false,
       animate: !this.opening,
+      opener: typeof document === "undefined" ? null : document.activeElement,
     };
     const module = page.module.peek();
     if (module) this.bind(entry, module);
@@ -288,9 +292,10 @@ function DialogRoute({ entry, inert }: { entry: RouteEntry; inert: boolean }) {
     const before = document.activeElement;
     frame.current?.focus({ preventScroll: true });
     return () => {
-      // After this frame, once the page below is no longer inert.
+      // After this frame, once the page below is no longer inert; unless a page that came
+      // meanwhile has taken focus.
       requestAnimationFrame(() => {
-        if (before instanceof HTMLElement && before.isConnected && document.activeElement !== before)
+        if (before instanceof HTMLElement && before.isConnected && focusLost())
           before.focus({ preventScroll: true });
       });
     };
@@ -305,6 +310,10 @@ function DialogRoute({ entry, inert }: { entry: RouteEntry; inert: boolean }) {
       aria-label={entry.labelledBy ? undefined : entry.label}
       tabIndex={-1}
       inert={inert}
+      // Modal: Tab goes round the dialog's controls and never out to what lies beside the app.
+      onKeyDown={(event) => {
+        if (frame.current) trapTab(event, frame.current);
+      }}
     >
       <div
         class="barrier"
@@ -360,12 +369,18 @@ export function NavigatorView() {
   stack.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
+  const pages = useRef(new Map<RouteEntry, HTMLElement>()).current;
+  useFocusFollowsPages(stack, pages);
   return (
     <div class="navigator">
       {stack.map((entry, index) =>
         entry.kind === "page" ? (
           <div
             key={entry.id}
+            ref={(element) => {
+              if (element) pages.set(entry, element);
+              else pages.delete(entry);
+            }}
             class={`route page${entry.animate ? " slide-in" : ""}${index < topPage ? " covered" : ""}`}
             data-route={entry.name}
             inert={index < stack.length - 1}
@@ -378,4 +393,27 @@ export function NavigatorView() {
       )}
     </div>
   );
+}
+
+/**
+ * Moves focus with the page on top: into a page that opens, back to its opener on the page below
+ * when it closes. A dialog does its own (`DialogRoute`).
+ */
+function useFocusFollowsPages(stack: readonly RouteEntry[], pages: Map<RouteEntry, HTMLElement>) {
+  const before = useRef<readonly RouteEntry[]>([]);
+  useLayoutEffect(() => {
+    const previous = before.current;
+    before.current = stack;
+    const top = stack[stack.length - 1];
+    const previousTop = previous[previous.length - 1];
+    if (!top || top === previousTop || top.kind !== "page") return;
+    const element = pages.get(top);
+    if (!element) return;
+    if (previous.includes(top)) {
+      // Uncovered: the page above it closed (a dialog closing gives focus back itself).
+      if (previousTop?.kind !== "page") return;
+      return focusReturningPage(element, previousTop.opener);
+    }
+    return focusNewPage(element);
+  }, [stack]);
 }
