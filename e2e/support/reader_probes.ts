@@ -69,13 +69,18 @@ export function focusedElement(): string {
       : active.tagName === "A"
         ? "link"
         : active.tagName.toLowerCase());
-  // Icon glyphs are hidden from assistive technology: no part of a name.
-  const textOf = (node: Node): string =>
-    node.nodeType === Node.TEXT_NODE
-      ? (node.textContent ?? "")
-      : node instanceof Element && node.getAttribute("aria-hidden") === "true"
-        ? ""
-        : [...node.childNodes].map(textOf).join("");
+  // Icon glyphs are hidden from assistive technology: no part of a name. The texts of elements
+  // inside are words of their own.
+  const textOf = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? "";
+    if (node instanceof Element && node.getAttribute("aria-hidden") === "true") return "";
+    return [...node.childNodes]
+      .map((child) => {
+        const text = textOf(child);
+        return child.nodeType === Node.TEXT_NODE || !text ? text : ` ${text} `;
+      })
+      .join("");
+  };
   const name = (active.getAttribute("aria-label") ?? textOf(active)).replace(/\s+/g, " ").trim();
   return `${where}: ${role} ${name}`.trim();
 }
