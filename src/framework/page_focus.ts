@@ -5,7 +5,7 @@
  */
 
 const CONTROLS =
-  "button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex='-1'])";
+  "button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]";
 const TOP_HEADINGS = "h1, [role='heading'][aria-level='1']";
 
 /** Whether `element` can take focus now: not in an inert part of the page and drawn. */
@@ -23,7 +23,7 @@ const tabStops = (root: Element): HTMLElement[] =>
  * The element a page opens on: its top-level heading, else its first control. The heading is
  * made focusable for this (only by script: Tab does not stop on it).
  */
-export function pageFocusTarget(route: Element): HTMLElement | undefined {
+function pageFocusTarget(route: Element): HTMLElement | undefined {
   const heading = [...route.querySelectorAll<HTMLElement>(TOP_HEADINGS)].find(reachable);
   if (heading) {
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
