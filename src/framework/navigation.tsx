@@ -8,7 +8,7 @@ import {
   controllers,
   type RouteToken,
 } from "./controllers";
-import { focusLost, focusNewPage, focusReturningPage, trapTab } from "./page_focus";
+import { focusNewPage, focusReturningPage, trapTab } from "./page_focus";
 import { PageLoadFailed } from "./page_load_failed";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
@@ -81,7 +81,7 @@ export interface RouteEntry extends RouteToken {
    */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
-  /** What had focus when the page was opened: where focus goes back to when it closes. */
+  /** What had focus when the page or dialog was opened: where focus goes back to when it closes. */
   readonly opener?: Element | null;
 }
 
@@ -96,6 +96,9 @@ export function resolveRoutes(routes: readonly GetPage[], parent = ""): Map<stri
   }
   return table;
 }
+
+/** The element that has focus, outside a browser none. */
+const focusedNow = (): Element | null => (typeof document === "undefined" ? null : document.activeElement);
 
 class UnknownRouteError extends Error {
   constructor(name: string) {
@@ -206,6 +209,7 @@ class Navigator {
         label: options.label,
         animate: !this.opening,
         complete: (value) => resolve(value as T | undefined),
+        opener: focusedNow(),
       });
     });
   }
@@ -228,7 +232,7 @@ class Navigator {
       build: () => h(RoutePage, { page, entry }),
       barrierDismissible: false,
       animate: !this.opening,
-      opener: typeof document === "undefined" ? null : document.activeElement,
+      opener: focusedNow(),
     };
     const module = page.module.peek();
     if (module) this.bind(entry, module);
@@ -284,21 +288,13 @@ function RouteScope(props: { entry: RouteEntry; children: ComponentChildren }) {
 
 /**
  * A dialog over a dark barrier. Focus moves into it when it opens and goes back where it was when
- * it closes, so that a keyboard or screen reader user carries on from the same place.
+ * it closes (`useFocusFollowsPages`), so that a keyboard or screen reader user carries on from the
+ * same place.
  */
 function DialogRoute({ entry, inert }: { entry: RouteEntry; inert: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const before = document.activeElement;
     frame.current?.focus({ preventScroll: true });
-    return () => {
-      // After this frame, once the page below is no longer inert; unless a page that came
-      // meanwhile has taken focus.
-      requestAnimationFrame(() => {
-        if (before instanceof HTMLElement && before.isConnected && focusLost())
-          before.focus({ preventScroll: true });
-      });
-    };
   }, []);
   return (
     <div
@@ -396,8 +392,8 @@ export function NavigatorView() {
 }
 
 /**
- * Moves focus with the page on top: into a page that opens, back to its opener on the page below
- * when it closes. A dialog does its own (`DialogRoute`).
+ * Moves focus with the page on top: into a page that opens; back to what opened the page or the
+ * dialog that closed over it (a dialog takes focus itself, `DialogRoute`).
  */
 function useFocusFollowsPages(stack: readonly RouteEntry[], pages: Map<RouteEntry, HTMLElement>) {
   const before = useRef<readonly RouteEntry[]>([]);
@@ -409,11 +405,8 @@ function useFocusFollowsPages(stack: readonly RouteEntry[], pages: Map<RouteEntr
     if (!top || top === previousTop || top.kind !== "page") return;
     const element = pages.get(top);
     if (!element) return;
-    if (previous.includes(top)) {
-      // Uncovered: the page above it closed (a dialog closing gives focus back itself).
-      if (previousTop?.kind !== "page") return;
-      return focusReturningPage(element, previousTop.opener);
-    }
+    // Uncovered: the page or dialog above it closed.
+    if (previous.includes(top)) return focusReturningPage(element, previousTop?.opener);
     return focusNewPage(element);
   }, [stack]);
 }

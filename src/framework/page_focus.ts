@@ -8,9 +8,12 @@ const CONTROLS =
   "button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]";
 const TOP_HEADINGS = "h1, [role='heading'][aria-level='1']";
 
-/** Whether `element` can take focus now: not in an inert part of the page and drawn. */
+/**
+ * Whether `element` can take focus now: not in an inert part of the page and drawn (where the
+ * browser cannot tell, as older iOS web views, it counts as drawn).
+ */
 function reachable(element: Element): boolean {
-  return !element.closest("[inert]") && element.getClientRects().length > 0;
+  return !element.closest("[inert]") && (element.checkVisibility?.() ?? true);
 }
 
 /** The controls inside `root` that Tab stops on, in document order. */
@@ -30,12 +33,6 @@ function pageFocusTarget(route: Element): HTMLElement | undefined {
     return heading;
   }
   return tabStops(route)[0];
-}
-
-/** Whether focus is nowhere the user put it: on the body, or on something gone or made inert. */
-export function focusLost(): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || !active.isConnected || !!active.closest("[inert]");
 }
 
 /**
@@ -60,8 +57,9 @@ export function focusNewPage(route: HTMLElement): () => void {
 }
 
 /**
- * Gives focus back to `opener`, the control that opened the page just closed, on the page `route`
- * that is on top again; where it is gone (the page was rebuilt meanwhile), to the page itself.
+ * Gives focus back to `opener`, what had focus when the page or dialog just closed was opened, on
+ * the page `route` that is on top again; where it is gone (the page was rebuilt meanwhile) or was
+ * nothing on the page, to the page itself.
  */
 export function focusReturningPage(route: HTMLElement, opener: Element | null | undefined): () => void {
   if (opener instanceof HTMLElement && opener.isConnected && route.contains(opener) && reachable(opener)) {
