@@ -16,6 +16,7 @@ import {
   VERSION_QUERY,
 } from "../support/diffusers";
 import type { AppPage } from "./page";
+import { readerRoadInWebKit } from "./reader_road";
 import { webKitSuite } from "./suite";
 
 const ACCENT = "rgb(22, 170, 181)";
@@ -92,4 +93,9 @@ test("Bluetooth refused on iOS: the refusal toast and no scan", async () => {
   await page.tap(await page.byRole("button", "添加设备"));
   await page.byText("使用Mireva设备需获取蓝牙权限");
   expect(await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).not.toContain("requestLEScan");
+});
+
+readerRoadInWebKit(() => suite, {
+  open: (page, stored, devices) => page.open(iphone({ devices, preferences: stored })),
+  disconnect: (driver, id) => driver.executeScript((mac: string) => window.mirevaNative?.disconnect(mac), id),
 });

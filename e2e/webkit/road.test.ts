@@ -6,6 +6,7 @@ import { servePreview } from "@scripts/preview.mjs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
 import type { AppPage } from "./page";
+import { readerRoadInWebKit } from "./reader_road";
 import { webKitSuite } from "./suite";
 
 const SIX = "C4:DE:E2:19:5A:01";
@@ -171,4 +172,9 @@ test("the developer panel's tab label runs top to bottom", async () => {
     return { width, height };
   }, tab);
   expect(box.height).toBeGreaterThan(box.width);
+});
+
+readerRoadInWebKit(() => suite, {
+  open: (page, stored, devices) => page.open(withSim({ devices }), stored),
+  disconnect: (driver, id) => driver.executeScript((mac: string) => window.mirevaSim?.disconnect(mac), id),
 });

@@ -30,6 +30,8 @@ export function InfoView() {
       <TitleBar onBack={() => controller.back()} />
       <LinkNotice controller={controller} />
       <main class="info-body custom-behavior">
+        {/* The page's heading for assistive technology: which diffuser this is, as the tiles name it. */}
+        <h1 class="visually-hidden">{controller.device.name}</h1>
         <AskForDevice />
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
         <section class="info-card">
@@ -75,14 +77,21 @@ function noticeText(controller: InfoController): string {
   return "";
 }
 
-/** One line under the title bar while the diffuser cannot be used; nothing otherwise. */
+/**
+ * One line under the title bar while the diffuser cannot be used; nothing otherwise. Its box is a
+ * polite live region that is there from the start, empty and not drawn while there is no line, so
+ * that each new line is read once.
+ */
 function LinkNotice({ controller }: { controller: InfoController }) {
   const text = noticeText(controller);
-  if (!text) return null;
   return (
-    <p class="link-notice" role="status" data-testid="link-notice">
-      {text}
-    </p>
+    <div class="link-notice-region" role="status">
+      {text && (
+        <p class="link-notice" data-testid="link-notice">
+          {text}
+        </p>
+      )}
+    </div>
   );
 }
 

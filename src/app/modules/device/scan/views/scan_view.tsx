@@ -17,7 +17,7 @@ export function ScanView() {
       <TitleBar />
       <main class="scan-body">
         <div class="scan-card">
-          <h2 class="scan-heading">添加设备</h2>
+          <h1 class="scan-heading">添加设备</h1>
           <ScanStatus controller={controller} />
           <ScanCircle controller={controller} />
           <p class="scan-hint">长按电源开启设备</p>
@@ -38,7 +38,8 @@ function ScanStatus({ controller }: { controller: ScanController }) {
   const empty = nothingFound(controller);
   const text = empty ? NOTHING_FOUND : controller.isScanning.value ? SCANNING : SCAN_DONE;
   return (
-    <p class={`scan-status${empty ? " nothing-found" : ""}`} data-testid="scan-status">
+    // A polite live region, there from the start, so that each new status is read once.
+    <p class={`scan-status${empty ? " nothing-found" : ""}`} data-testid="scan-status" role="status">
       {text}
     </p>
   );
