@@ -10,6 +10,7 @@ import {
   threeChannel,
   VERSION_QUERY,
 } from "../support/diffusers";
+import { iosIdentifier } from "./native/identity";
 import {
   connected,
   expectExited,
@@ -180,7 +181,10 @@ test.describe("permissions, as each system asks them", () => {
       await expectRoute(page, "/device/scan");
       const tiles = scanPage(page).getByTestId("found-strip").locator(".found-tile");
       if (scans) {
-        await expect(tiles).toHaveText(["scentc4dee2195a01"], { timeout: START_TIMEOUT });
+        const id = config.platform === "ios" ? iosIdentifier(SIX) : SIX;
+        await expect(tiles).toHaveText([`scent${id.replaceAll(":", "").toLowerCase()}`], {
+          timeout: START_TIMEOUT,
+        });
       } else {
         await expect(page.getByRole("alert")).toHaveText(REFUSED, { timeout: START_TIMEOUT });
         await page.waitForTimeout(500);

@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { MISSING_PHONE_BUILD, PHONE_TEST_OUT_DIR, servePhone } from "@scripts/phone.mjs";
 import type { WebDriver } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
+import { iosIdentifier } from "../phone/native/identity";
 import {
   PLAY_1_MEDIUM,
   returning,
@@ -53,8 +54,10 @@ test("a first start on iOS: refusing consent asks again, agreeing leads through 
 });
 
 test("the device road on iOS: banners and names over native HTTP, every frame of play and stop", async () => {
+  // iOS knows the diffuser by the UUID the iPhone gave it, and the app stores that.
+  const uuid = iosIdentifier(THREE);
   await page.open(
-    iphone({ devices: [threeChannel], preferences: { ...returning, devices: JSON.stringify([THREE]) } }),
+    iphone({ devices: [threeChannel], preferences: { ...returning, devices: JSON.stringify([uuid]) } }),
   );
   await page.waitForRoute("/tabs");
   await page.waitFor(
@@ -64,7 +67,7 @@ test("the device road on iOS: banners and names over native HTTP, every frame of
       ),
     "a banner picture",
   );
-  await page.tap(await page.byRole("button", /scentc4dee2195a02/));
+  await page.tap(await page.byRole("button", new RegExp(`scent${uuid.toLowerCase()}`)));
   await page.waitForRoute("/device/info");
   await page.byText("电量:50%");
   const sandalwood = await page.byRole("button", /檀香/);
