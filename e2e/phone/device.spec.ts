@@ -209,13 +209,13 @@ const callsOf = (page: Page, plugin: string, method: string) =>
   );
 
 test.describe("the Bluetooth plugin's initialise", () => {
+  // The release is not read from the user agent (Android 16's names Android 10): always "never".
   for (const [version, neverForLocation] of [
+    [16, true],
     [14, true],
-    [11, false],
+    [11, true],
   ] as const) {
-    test(`on Android ${version} is told whether scans derive a location (${neverForLocation})`, async ({
-      page,
-    }) => {
+    test(`on Android ${version} is told that scans never derive a location`, async ({ page }) => {
       await startPhone(page, { androidVersion: version, devices: [sixChannel], preferences: returning });
       await expectRoute(page, "/tabs");
       await page.getByTestId("add-device-card").click();

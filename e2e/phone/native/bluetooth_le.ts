@@ -286,7 +286,9 @@ export function bluetoothLePlugin(
           if (!ios && latestConnect.get(deviceId) !== number) return NEVER_ANSWERED;
           outcome();
         };
-        const failure = ios ? undefined : connectFailure(deviceId);
+        // With Bluetooth off Android's connectGatt gives no GATT and iOS's connect does nothing
+        // (the central is not powered on): either way only the time-out answers.
+        const failure = !state.bluetoothEnabled ? "timeout" : ios ? undefined : connectFailure(deviceId);
         if (failure === "status133") {
           await after(STATUS_133_MS);
           // Device.kt:141-152: the disconnect event first, then the connect's rejection.

@@ -7,7 +7,7 @@ type LocationAnswer = "precise" | "approximate" | "denied" | "deniedForGood";
  * How one connect request to a diffuser ends on Android, instead of connecting: "status133" is the
  * stack's immediate GATT_ERROR, "timeout" a device that never answers until the plugin's time-out.
  */
-export type ConnectFailure = "status133" | "timeout";
+type ConnectFailure = "status133" | "timeout";
 
 /**
  * What the simulated phone is: its system, its stored values, its answers, its network and the

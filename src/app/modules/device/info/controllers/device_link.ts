@@ -14,7 +14,9 @@ import {
   type Subscription,
 } from "@platform/ble/port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { radioSwitches } from "@platform/radio_switches";
 import type { HexFrame } from "@services/bluetooth_protocol";
+import { BluetoothSwitch } from "@services/bluetooth_switch";
 
 /** The scan for the one device lasts as long as the add-device page's scan. */
 const LINK_SCAN_TIMEOUT_MS = 4000;
@@ -71,6 +73,8 @@ export interface LinkHost {
   /** The dialog that speaks of connecting, while the state is "connecting". */
   showConnectingDialog(): void;
   closeConnectingDialog(): void;
+  /** Bluetooth is on again: the search starts (with the matching overlay when it never ran). */
+  bluetoothBack(): void;
 }
 
 /**
@@ -97,6 +101,10 @@ export class DeviceLink {
   readonly notAnswering = observableBool(false);
   /** The device has no UART write characteristic, or reports firmware version 0. */
   readonly unsupported = observableBool(false);
+  /** The phone's Bluetooth switch: while it is off nothing is searched for, and the page says so. */
+  readonly bluetooth = new BluetoothSwitch((on) => this.bluetoothTurned(on));
+  /** Android's location services were off when the search started (Android 11 and older then hear nothing). */
+  readonly locationOff = observableBool(false);
 
   /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
   notFoundTimer: Timer = idleTimer();
@@ -128,6 +136,11 @@ export class DeviceLink {
 
   /** The page has opened: the not-found line comes if no scan has found the device in time. */
   open(): void {
+    this.startNotFoundTimer();
+  }
+
+  private startNotFoundTimer(): void {
+    this.notFoundTimer.cancel();
     this.notFoundTimer = startTimer(NOT_FOUND_AFTER_MS, () => {
       // Only a page that looked: without the permissions nothing was searched for.
       if (this.scanStarted && !this.blueDevice && !this.host.isClosing) this.notFound.value = true;
@@ -137,7 +150,65 @@ export class DeviceLink {
   /** The first scan, from which the keep-looking time is counted. */
   startSearch(): void {
     this.searchStartedAt = Date.now();
+    this.searchOver.value = false;
+    // A search that starts late (Bluetooth was off, the app was away) gets its own wait for the line.
+    if (!this.notFoundTimer.active) this.startNotFoundTimer();
+    radioSwitches()
+      .locationServicesOn()
+      .then(
+        (on) => {
+          this.locationOff.value = !on;
+        },
+        () => {},
+      );
     this.scanBlueDevice();
+  }
+
+  /** Opens the system's location settings (the page's line when the location services are off). */
+  openLocationSettings(): void {
+    radioSwitches()
+      .openLocationSettings()
+      .catch(() => {});
+  }
+
+  /**
+   * Bluetooth off: the search stops and the connection is let go (iOS reports no drop of its own
+   * then, and reconnection attempts cannot succeed); back on: a new search finds the device again.
+   */
+  private bluetoothTurned(on: boolean): void {
+    if (this.host.isClosing) return;
+    if (on) {
+      this.host.bluetoothBack();
+      return;
+    }
+    this.letGo();
+    this.host.dismissMatching();
+  }
+
+  /** Ends this page's search and lets the device go, for a new search later. */
+  private letGo(): void {
+    this.rescanTimer.cancel();
+    this.notFoundTimer.cancel();
+    this.notFound.value = false;
+    this.resultsSubscription?.cancel();
+    this.resultsSubscription = undefined;
+    this.stopOwnScan();
+    this.scanStarted = undefined;
+    const device = this.blueDevice;
+    if (!device) return;
+    this.blueDevice = undefined;
+    this.stateSubscription?.cancel();
+    this.stateSubscription = undefined;
+    this.central.disconnect(device).catch(() => {});
+    this.host.closeConnectingDialog();
+    this.connectState.value = "disconnected";
+    this.endConnection();
+    this.updateLinkDown();
+  }
+
+  /** The link was up on this page: a new search is a reconnection, not a first match. */
+  get wasConnected(): boolean {
+    return this.wasUp;
   }
 
   scanBlueDevice(): void {
@@ -369,6 +440,7 @@ export class DeviceLink {
 
   /** Ends the link's life: its timers and subscriptions, this page's scan and the connection. */
   close(): void {
+    this.bluetooth.close();
     this.startupTimer.cancel();
     this.notFoundTimer.cancel();
     this.rescanTimer.cancel();

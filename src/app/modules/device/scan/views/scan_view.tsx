@@ -3,6 +3,8 @@ import { ScanController } from "@app/modules/device/scan/controllers/scan_contro
 import { TitleBar } from "@app/modules/device/views/title_bar";
 import { Routes } from "@app/routes/route_names";
 import { Nav, useController } from "@framework/navigation";
+import { BLUETOOTH_OFF_TEXT } from "@services/bluetooth_switch";
+import { LOCATION_OFF_TEXT } from "@services/location_services";
 import "@app/modules/device/device_pages.css";
 
 const NOTHING_FOUND = "未发现附近设备...";
@@ -35,7 +37,24 @@ const nothingFound = (controller: ScanController): boolean =>
   !controller.isScanning.value && controller.foundDevices.value.length === 0;
 
 function ScanStatus({ controller }: { controller: ScanController }) {
+  if (controller.bluetooth.off.value) {
+    return (
+      <p class="scan-status nothing-found" data-testid="scan-status">
+        {BLUETOOTH_OFF_TEXT}
+      </p>
+    );
+  }
   const empty = nothingFound(controller);
+  if (empty && controller.locationOff.value) {
+    // Android 11 and older hear nothing without the location services: the line opens their settings.
+    return (
+      <p class="scan-status nothing-found" data-testid="scan-status">
+        <button type="button" class="scan-status-action" onClick={() => controller.openLocationSettings()}>
+          {LOCATION_OFF_TEXT}
+        </button>
+      </p>
+    );
+  }
   const text = empty ? NOTHING_FOUND : controller.isScanning.value ? SCANNING : SCAN_DONE;
   return (
     <p class={`scan-status${empty ? " nothing-found" : ""}`} data-testid="scan-status">
@@ -46,7 +65,7 @@ function ScanStatus({ controller }: { controller: ScanController }) {
 
 function ScanCircle({ controller }: { controller: ScanController }) {
   const scanning = controller.isScanning.value;
-  const yellow = nothingFound(controller);
+  const yellow = nothingFound(controller) || controller.bluetooth.off.value;
   const tap = () => {
     if (!controller.isScanning.peek()) void controller.checkBluePremission();
   };
