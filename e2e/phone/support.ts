@@ -58,6 +58,8 @@ export const webStoreKeys = (page: Page) =>
 
 export const setBluetooth = (page: Page, on: boolean) =>
   page.evaluate((value) => window.mirevaNative!.setBluetooth(value), on);
+export const toBackground = (page: Page) => page.evaluate(() => window.mirevaNative!.background());
+export const toForeground = (page: Page) => page.evaluate(() => window.mirevaNative!.foreground());
 export const phoneState = (page: Page) => page.evaluate(() => window.mirevaNative!.state);
 
 export async function expectExited(page: Page): Promise<void> {

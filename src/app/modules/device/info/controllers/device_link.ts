@@ -1,6 +1,7 @@
 import { type ObservableInt, type ObservableText, observableBool, observableText } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
 import { hexTextsToBytes } from "@lib/bytes";
+import { appActive, watchAppActive } from "@platform/app_lifecycle";
 import { sameDeviceId } from "@platform/ble/device_id";
 import {
   type BleCharacteristic,
@@ -129,6 +130,11 @@ export class DeviceLink {
   private wasUp = false;
   /** The diffuser has sent a frame on the current connection. */
   private answered = false;
+  private lifecycle: Subscription | undefined;
+  /** The app is in the background: nothing is searched for until it is back. */
+  private away = false;
+  /** A search was under way when the app went to the background: it starts again on return. */
+  private searchPaused = false;
 
   constructor(private readonly host: LinkHost) {
     this.central = ble();
@@ -136,7 +142,34 @@ export class DeviceLink {
 
   /** The page has opened: the not-found line comes if no scan has found the device in time. */
   open(): void {
+    this.away = !appActive();
+    this.lifecycle = watchAppActive((active) => this.appTurned(active));
     this.startNotFoundTimer();
+  }
+
+  /**
+   * In the background the phone hears little and the user sees nothing: the search stops, and
+   * starts again (with a new keep-looking time) on return. A link that dropped while away is
+   * looked for again at once on return, rather than at the next reconnection attempt.
+   */
+  private appTurned(active: boolean): void {
+    if (this.host.isClosing) return;
+    this.away = !active;
+    if (!active) {
+      if (!this.blueDevice && this.scanStarted && !this.searchOver.peek()) {
+        this.letGo();
+        this.searchPaused = true;
+      }
+      return;
+    }
+    if (this.bluetooth.off.peek()) return;
+    if (this.searchPaused) {
+      this.searchPaused = false;
+      this.startSearch();
+    } else if (this.blueDevice && this.wasUp && this.connectState.peek() === "disconnected") {
+      this.letGo();
+      this.startSearch();
+    }
   }
 
   private startNotFoundTimer(): void {
@@ -149,6 +182,10 @@ export class DeviceLink {
 
   /** The first scan, from which the keep-looking time is counted. */
   startSearch(): void {
+    if (this.away) {
+      this.searchPaused = true;
+      return;
+    }
     this.searchStartedAt = Date.now();
     this.searchOver.value = false;
     // A search that starts late (Bluetooth was off, the app was away) gets its own wait for the line.
@@ -441,6 +478,7 @@ export class DeviceLink {
   /** Ends the link's life: its timers and subscriptions, this page's scan and the connection. */
   close(): void {
     this.bluetooth.close();
+    this.lifecycle?.cancel();
     this.startupTimer.cancel();
     this.notFoundTimer.cancel();
     this.rescanTimer.cancel();

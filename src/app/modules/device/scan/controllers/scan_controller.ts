@@ -2,6 +2,7 @@ import { type DeviceRecord, deviceRecord } from "@app/common/device_records";
 import { Controller } from "@framework/controllers";
 import { observableBool, observableList } from "@framework/state";
 import { startTimer, type Timer } from "@framework/timers";
+import { watchAppActive } from "@platform/app_lifecycle";
 import { deviceIdKey } from "@platform/ble/device_id";
 import {
   ble,
@@ -40,10 +41,28 @@ export class ScanController extends Controller {
   private scanStarted: Promise<ScanToken> | undefined;
   /** Counts scans, so that a late stop of an earlier scan does not subscribe for it. */
   private scanNumber = 0;
+  private lifecycle: Subscription | undefined;
+  /** A scan was cut short by the app going to the background: it runs again on return. */
+  private interrupted = false;
 
   override onInit(): void {
     super.onInit();
+    this.lifecycle = watchAppActive((active) => this.appTurned(active));
     void this.checkBluePremission();
+  }
+
+  /** No scan runs in the background; one cut short there runs again when the app is back. */
+  private appTurned(active: boolean): void {
+    if (this.closed) return;
+    if (!active) {
+      if (this.scanStarted && this.isScanning.peek()) {
+        this.endScan();
+        this.interrupted = true;
+      }
+      return;
+    }
+    if (this.interrupted && !this.bluetooth.off.peek()) this.scanBlueDevice();
+    this.interrupted = false;
   }
 
   async checkBluePremission(): Promise<void> {
@@ -143,6 +162,7 @@ export class ScanController extends Controller {
   override onClose(): void {
     super.onClose();
     this.bluetooth.close();
+    this.lifecycle?.cancel();
     this.scanTimer?.cancel();
     this.results?.cancel();
     this.results = undefined;
