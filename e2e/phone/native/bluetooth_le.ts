@@ -22,6 +22,8 @@ const WRITE_MS = 15;
 const STATUS_133_MS = 80;
 /** The connect time-out when the call names none: BluetoothLe.kt:88 (10000 ms), Plugin.swift:7 (10 s). */
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+/** The other calls' time-out when they name none: BluetoothLe.kt:89 (5000 ms). */
+const DISCONNECT_TIMEOUT_MS = 5000;
 
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -56,6 +58,12 @@ export function bluetoothLePlugin(
   /** The latest connect request per device: Android keeps one callback and drops the older (Device.kt:345). */
   const latestConnect = new Map<string, number>();
   let connectNumber = 0;
+  /**
+   * Android devices whose connect timed out: the plugin closed their GATT but kept it
+   * (Device.kt:787-800 never clears bluetoothGatt), so a disconnect gets no callback and times out
+   * (Device.kt:485-496), until a new connect replaces it (Device.kt:350).
+   */
+  const closedGatt = new Set<string>();
   let initialized = false;
   let enabledWatch = false;
   let stopScan: (() => void) | undefined;
@@ -306,6 +314,7 @@ export function bluetoothLePlugin(
           if (Date.now() - started >= timeout) {
             // Device.kt:787-800 (no disconnect event: the GATT is closed), DeviceManager.swift:398-411.
             return answer(() => {
+              if (!ios) closedGatt.add(deviceId);
               throw new NativeRejection("Connection timeout.");
             });
           }
@@ -313,6 +322,7 @@ export function bluetoothLePlugin(
         return answer(() => {
           const diffuser = world.find(deviceId);
           if (!diffuser) throw new NativeRejection("Connection timeout.");
+          closedGatt.delete(deviceId);
           connected.add(deviceId);
           diffuser.attach({
             deliver: (bytes) => {
@@ -331,6 +341,10 @@ export function bluetoothLePlugin(
           throw new NativeRejection(
             "Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.",
           );
+        }
+        if (closedGatt.has(deviceId)) {
+          await after(DISCONNECT_TIMEOUT_MS);
+          throw new NativeRejection("Disconnection timeout.");
         }
         // Device.kt:485-496, DeviceManager.swift:328-331: nothing to end resolves at once.
         if (!connected.has(deviceId)) return;
