@@ -13,12 +13,14 @@ import {
 import { iosIdentifier } from "./native/identity";
 import {
   connected,
-  expectExited,
   frames,
   type NativeConfig,
+  nativeCalls,
+  phoneState,
   pressBack,
   startPhone,
   storedOnPhone,
+  toForeground,
 } from "./support";
 
 const PALE = "rgb(223, 226, 255)";
@@ -128,7 +130,9 @@ test("a write the diffuser refuses leaves the tile pale and says so", async ({ p
   await expect(badge(page, 2)).toHaveCSS("background-color", PALE);
 });
 
-test("Android's back button goes back on every page and ends the app on the last one", async ({ page }) => {
+test("Android's back button goes back on every page and sends the app to the background on the last one", async ({
+  page,
+}) => {
   await openStored(page, { devices: [sixChannel] }, SIX, 6);
   await pressBack(page);
   await expectRoute(page, "/tabs");
@@ -153,7 +157,14 @@ test("Android's back button goes back on every page and ends the app on the last
     await expect(mine).toHaveAttribute("aria-selected", "true");
   }
   await pressBack(page);
-  await expectExited(page);
+  // As Android 12 and later treat an app's last screen: moved to the back, not ended.
+  await expect.poll(async () => (await phoneState(page)).minimized).toBe(true);
+  expect((await phoneState(page)).exited).toBe(false);
+  expect(await nativeCalls(page, "App")).not.toContain("exitApp");
+  // Back in front, the app is where it was, with no new start behind the splash.
+  await toForeground(page);
+  await expect(mine).toHaveAttribute("aria-selected", "true");
+  expect((await phoneState(page)).splashVisible).toBe(false);
 });
 
 test.describe("permissions, as each system asks them", () => {
