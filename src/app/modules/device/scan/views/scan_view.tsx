@@ -88,12 +88,17 @@ function ScanCircle({ controller }: { controller: ScanController }) {
 /** The name prefix every diffuser's name starts with ("scent" and its identifier). */
 const NAME_PREFIX = "scent";
 
+/** A MAC address without its colons: an identifier that fits on a tile's line of its own. */
+const MAC_DIGITS = 12;
+
 /**
- * A tile's caption is wider than the tile: it may wrap after "scent", so the identifier stays on
- * one line where it fits (it breaks anywhere only where even it is wider than the tile).
+ * A tile's caption is wider than the tile: it may wrap after "scent", so a MAC address stays on
+ * one line where it fits. A longer identifier (iOS's UUIDs) fills the caption's two lines and ends
+ * in an ellipsis.
  */
 function TileCaption({ name }: { name: string }) {
   if (!name.startsWith(NAME_PREFIX) || name.length === NAME_PREFIX.length) return <>{name}</>;
+  if (name.length - NAME_PREFIX.length > MAC_DIGITS) return <>{name}</>;
   return (
     <>
       {NAME_PREFIX}
@@ -111,7 +116,9 @@ function FoundStrip({ controller }: { controller: ScanController }) {
       {devices.map((record) => (
         <button type="button" key={record.mac} class="found-tile" onClick={() => open(record)}>
           <img class="found-logo" src="/assets/images/device_logo.webp" alt="" />
-          <span class="found-name">
+          <span
+            class={`found-name${record.name.length - NAME_PREFIX.length > MAC_DIGITS ? " long-name" : ""}`}
+          >
             <TileCaption name={record.name} />
           </span>
         </button>
