@@ -96,3 +96,40 @@ test("Bluetooth refused on iOS: the refusal toast and no scan", async () => {
   await page.byText("使用Mireva设备需获取蓝牙权限");
   expect(await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).not.toContain("requestLEScan");
 });
+
+test("Bluetooth off on iOS: the pages say so instead of the refusal, and the scan starts once it is on", async () => {
+  await page.open(iphone({ bluetoothEnabled: false, devices: [threeChannel], preferences: returning }));
+  await page.waitForRoute("/tabs");
+  await page.tap(await page.byRole("button", "添加设备"));
+  await page.byText("请打开手机蓝牙");
+  // Past the four-second scan: the line stays, neither the refusal nor "nothing found" comes.
+  await new Promise((resolve) => setTimeout(resolve, 4500));
+  expect(await page.queryText("请打开手机蓝牙")).toBeDefined();
+  expect(await page.queryText("使用Mireva设备需获取蓝牙权限")).toBeUndefined();
+  expect(await page.queryText("未发现附近设备...")).toBeUndefined();
+  await native("setBluetooth(true)");
+  await page.byRole("button", new RegExp(`scent${iosIdentifier(THREE).toLowerCase()}`));
+});
+
+test("the app in the background on iOS: the device page's search stops, and starts again on return", async () => {
+  await page.open(
+    iphone({ devices: [], preferences: { ...returning, devices: JSON.stringify([iosIdentifier(THREE)]) } }),
+  );
+  await page.waitForRoute("/tabs");
+  await page.tap(await page.byRole("button", new RegExp(`scent${iosIdentifier(THREE).toLowerCase()}`)));
+  await page.waitForRoute("/device/info");
+  const scans = async () =>
+    (await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).filter((m) => m === "requestLEScan")
+      .length;
+  await page.waitFor(async () => (await scans()) === 1, "the first scan");
+  await native("background()");
+  await page.waitFor(
+    async () => (await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).at(-1) === "stopLEScan",
+    "the scan stopped",
+  );
+  // Past the keep-looking rescans' spacing.
+  await new Promise((resolve) => setTimeout(resolve, 11_500));
+  expect(await scans()).toBe(1);
+  await native("foreground()");
+  await page.waitFor(async () => (await scans()) === 2, "a scan on return");
+}, 40_000);
