@@ -1,4 +1,4 @@
-import type { DeviceRecord } from "@app/common/device_records";
+import { type DeviceRecord, hasLongName } from "@app/common/device_records";
 import { ScanController } from "@app/modules/device/scan/controllers/scan_controller";
 import { TitleBar } from "@app/modules/device/views/title_bar";
 import { Routes } from "@app/routes/route_names";
@@ -88,17 +88,15 @@ function ScanCircle({ controller }: { controller: ScanController }) {
 /** The name prefix every diffuser's name starts with ("scent" and its identifier). */
 const NAME_PREFIX = "scent";
 
-/** A MAC address without its colons: an identifier that fits on a tile's line of its own. */
-const MAC_DIGITS = 12;
-
 /**
  * A tile's caption is wider than the tile: it may wrap after "scent", so a MAC address stays on
  * one line where it fits. A longer identifier (iOS's UUIDs) fills the caption's two lines and ends
  * in an ellipsis.
  */
-function TileCaption({ name }: { name: string }) {
-  if (!name.startsWith(NAME_PREFIX) || name.length === NAME_PREFIX.length) return <>{name}</>;
-  if (name.length - NAME_PREFIX.length > MAC_DIGITS) return <>{name}</>;
+function TileCaption({ record }: { record: DeviceRecord }) {
+  const name = record.name;
+  if (!name.startsWith(NAME_PREFIX) || name.length === NAME_PREFIX.length || hasLongName(record))
+    return <>{name}</>;
   return (
     <>
       {NAME_PREFIX}
@@ -116,10 +114,8 @@ function FoundStrip({ controller }: { controller: ScanController }) {
       {devices.map((record) => (
         <button type="button" key={record.mac} class="found-tile" onClick={() => open(record)}>
           <img class="found-logo" src="/assets/images/device_logo.webp" alt="" />
-          <span
-            class={`found-name${record.name.length - NAME_PREFIX.length > MAC_DIGITS ? " long-name" : ""}`}
-          >
-            <TileCaption name={record.name} />
+          <span class={`found-name${hasLongName(record) ? " long-name" : ""}`}>
+            <TileCaption record={record} />
           </span>
         </button>
       ))}
