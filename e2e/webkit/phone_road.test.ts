@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { MISSING_PHONE_BUILD, PHONE_TEST_OUT_DIR, servePhone } from "@scripts/phone.mjs";
 import type { WebDriver } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
+import { iosIdentifier } from "../phone/native/identity";
 import {
   PLAY_1_MEDIUM,
   returning,
@@ -54,8 +55,10 @@ test("a first start on iOS: refusing consent asks again, agreeing leads through 
 });
 
 test("the device road on iOS: banners and names over native HTTP, every frame of play and stop", async () => {
+  // iOS knows the diffuser by the UUID the iPhone gave it, and the app stores that.
+  const uuid = iosIdentifier(THREE);
   await page.open(
-    iphone({ devices: [threeChannel], preferences: { ...returning, devices: JSON.stringify([THREE]) } }),
+    iphone({ devices: [threeChannel], preferences: { ...returning, devices: JSON.stringify([uuid]) } }),
   );
   await page.waitForRoute("/tabs");
   await page.waitFor(
@@ -65,7 +68,7 @@ test("the device road on iOS: banners and names over native HTTP, every frame of
       ),
     "a banner picture",
   );
-  await page.tap(await page.byRole("button", /scentc4dee2195a02/));
+  await page.tap(await page.byRole("button", new RegExp(`scent${uuid.toLowerCase()}`)));
   await page.waitForRoute("/device/info");
   await page.byText("电量:50%");
   const sandalwood = await page.byRole("button", /檀香/);
@@ -99,3 +102,40 @@ readerRoadInWebKit(() => suite, {
   open: (page, stored, devices) => page.open(iphone({ devices, preferences: stored })),
   disconnect: (driver, id) => driver.executeScript((mac: string) => window.mirevaNative?.disconnect(mac), id),
 });
+
+test("Bluetooth off on iOS: the pages say so instead of the refusal, and the scan starts once it is on", async () => {
+  await page.open(iphone({ bluetoothEnabled: false, devices: [threeChannel], preferences: returning }));
+  await page.waitForRoute("/tabs");
+  await page.tap(await page.byRole("button", "添加设备"));
+  await page.byText("请打开手机蓝牙");
+  // Past the four-second scan: the line stays, neither the refusal nor "nothing found" comes.
+  await new Promise((resolve) => setTimeout(resolve, 4500));
+  expect(await page.queryText("请打开手机蓝牙")).toBeDefined();
+  expect(await page.queryText("使用Mireva设备需获取蓝牙权限")).toBeUndefined();
+  expect(await page.queryText("未发现附近设备...")).toBeUndefined();
+  await native("setBluetooth(true)");
+  await page.byRole("button", new RegExp(`scent${iosIdentifier(THREE).toLowerCase()}`));
+});
+
+test("the app in the background on iOS: the device page's search stops, and starts again on return", async () => {
+  await page.open(
+    iphone({ devices: [], preferences: { ...returning, devices: JSON.stringify([iosIdentifier(THREE)]) } }),
+  );
+  await page.waitForRoute("/tabs");
+  await page.tap(await page.byRole("button", new RegExp(`scent${iosIdentifier(THREE).toLowerCase()}`)));
+  await page.waitForRoute("/device/info");
+  const scans = async () =>
+    (await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).filter((m) => m === "requestLEScan")
+      .length;
+  await page.waitFor(async () => (await scans()) === 1, "the first scan");
+  await native("background()");
+  await page.waitFor(
+    async () => (await native<string[]>('calls("BluetoothLe").map((c) => c.method)')).at(-1) === "stopLEScan",
+    "the scan stopped",
+  );
+  // Past the keep-looking rescans' spacing.
+  await new Promise((resolve) => setTimeout(resolve, 11_500));
+  expect(await scans()).toBe(1);
+  await native("foreground()");
+  await page.waitFor(async () => (await scans()) === 2, "a scan on return");
+}, 40_000);

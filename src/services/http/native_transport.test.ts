@@ -209,6 +209,52 @@ describe("answers", () => {
     expect(toasts).toEqual([]);
   });
 
+  describe("each system's own test for a JSON answer", () => {
+    const IOS_PARSE_FAILURE = "The data couldn’t be read because it isn’t in the correct format.";
+    it.each([
+      // the system, the answer as its plugin hands it over, the body, the toasts
+      [
+        "Android leaves a JSON type in other letters unparsed, as bytes",
+        "android",
+        { headers: { "Content-Type": "Application/JSON" }, data: base64('{"code":200}') },
+        { code: 200 },
+        [],
+      ],
+      [
+        "iOS parses it all the same",
+        "ios",
+        { headers: { "Content-Type": "Application/JSON" }, data: { code: 200 } },
+        { code: 200 },
+        [],
+      ],
+      [
+        "iOS's parse failure is the description, not the body: a failure in iOS's words",
+        "ios",
+        { headers: { "Content-Type": "application/json", "Content-Length": "8" }, data: IOS_PARSE_FAILURE },
+        undefined,
+        [IOS_PARSE_FAILURE],
+      ],
+      [
+        "iOS's failure on an empty body is the empty text, as in a browser",
+        "ios",
+        { headers: { "Content-Type": "application/json", "Content-Length": "0" }, data: IOS_PARSE_FAILURE },
+        "",
+        [],
+      ],
+      [
+        "Android's parse failure hands over the text: it fails to decode as in a browser",
+        "android",
+        { headers: { "Content-Type": "application/json" }, data: '{"msg": ' },
+        undefined,
+        [expect.stringMatching(/JSON|Unexpected|Expected/)],
+      ],
+    ] as const)("%s", async (_, system, answer, expected, toasts) => {
+      pretendPhone(system);
+      const result = await run([answer as Partial<HttpResponse>]);
+      expect([result.body, result.toasts]).toEqual([expected, toasts]);
+    });
+  });
+
   it("malformed JSON fails with the parser's text", async () => {
     const { body, toasts } = await run([
       { headers: { "Content-Type": "application/json" }, data: '{"msg": ' },

@@ -1,4 +1,4 @@
-import type { DeviceRecord } from "@app/common/device_records";
+import { type DeviceRecord, hasLongName } from "@app/common/device_records";
 import { AppBar } from "@app/component/app_bar";
 import { Glyph, Icon } from "@app/component/icon";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
@@ -55,7 +55,7 @@ function DeviceSection({ devices }: { devices: readonly DeviceRecord[] }) {
               Mireva
               <Icon codePoint={Glyph.arrow} color="#16aab5" />
             </span>
-            <span class="home-tile-name">{record.name}</span>
+            <span class={`home-tile-name${hasLongName(record) ? " long-name" : ""}`}>{record.name}</span>
           </button>
         ))}
         <button type="button" class="home-tile home-add tappable" data-testid="add-tile" onClick={openScan}>

@@ -172,9 +172,33 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     super.onInit();
     this.link.open();
     if (!(await this.checkBluePremission()) || this.isClosing) return;
+    // With Bluetooth off the page says so and waits: the search starts once it is on.
+    if (!(await this.link.bluetooth.ready()) || this.isClosing) return;
+    this.startMatching();
+  }
+
+  private startMatching(): void {
     this.isLoading = true;
     Overlay.showLoading(MATCHING_TEXT);
     this.link.startSearch();
+  }
+
+  /** Bluetooth is on again: the first match with its overlay, or a reconnection under the page's line. */
+  bluetoothBack(): void {
+    if (this.isClosing) return;
+    if (this.link.wasConnected) this.link.startSearch();
+    else this.startMatching();
+  }
+
+  get bluetoothOff() {
+    return this.link.bluetooth.off;
+  }
+  get locationOff() {
+    return this.link.locationOff;
+  }
+
+  openLocationSettings(): void {
+    this.link.openLocationSettings();
   }
 
   checkBluePremission(): Promise<boolean> {

@@ -14,6 +14,8 @@ import { TitleBar } from "@app/modules/device/views/title_bar";
 import { useLiveText } from "@framework/live_text";
 import { useController } from "@framework/navigation";
 import { deviceChooserOffer } from "@platform/ble/device_chooser_offer";
+import { BLUETOOTH_OFF_TEXT } from "@services/bluetooth_switch";
+import { LOCATION_OFF_TEXT } from "@services/location_services";
 import "@app/modules/device/device_pages.css";
 
 /** Read after the name of the tile that plays. */
@@ -69,6 +71,7 @@ function AskForDevice() {
 
 /** The line under the title bar for what keeps the diffuser from being used, most pressing first. */
 function noticeText(controller: InfoController): string {
+  if (controller.bluetoothOff.value) return BLUETOOTH_OFF_TEXT;
   if (controller.linkDown.value) return LINK_DOWN_TEXT;
   if (controller.unsupported.value) return UNSUPPORTED_TEXT;
   if (controller.notAnswering.value) return NOT_ANSWERING_TEXT;
@@ -84,11 +87,19 @@ function noticeText(controller: InfoController): string {
  */
 function LinkNotice({ controller }: { controller: InfoController }) {
   const text = noticeText(controller);
+  // Android 11 and older hear nothing without the location services: the line opens their settings.
+  const locationHint = (text === STILL_LOOKING_TEXT || text === NOT_FOUND_TEXT) && controller.locationOff.value;
   return (
     <div class="link-notice-region" role="status">
       {text && (
         <p class="link-notice" data-testid="link-notice">
-          {text}
+          {locationHint ? (
+            <button type="button" class="link-notice-action" onClick={() => controller.openLocationSettings()}>
+              {LOCATION_OFF_TEXT}
+            </button>
+          ) : (
+            text
+          )}
         </p>
       )}
     </div>
