@@ -88,13 +88,18 @@ function noticeText(controller: InfoController): string {
 function LinkNotice({ controller }: { controller: InfoController }) {
   const text = noticeText(controller);
   // Android 11 and older hear nothing without the location services: the line opens their settings.
-  const locationHint = (text === STILL_LOOKING_TEXT || text === NOT_FOUND_TEXT) && controller.locationOff.value;
+  const locationHint =
+    (text === STILL_LOOKING_TEXT || text === NOT_FOUND_TEXT) && controller.locationOff.value;
   return (
     <div class="link-notice-region" role="status">
       {text && (
         <p class="link-notice" data-testid="link-notice">
           {locationHint ? (
-            <button type="button" class="link-notice-action" onClick={() => controller.openLocationSettings()}>
+            <button
+              type="button"
+              class="link-notice-action"
+              onClick={() => controller.openLocationSettings()}
+            >
               {LOCATION_OFF_TEXT}
             </button>
           ) : (
