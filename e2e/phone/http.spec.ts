@@ -124,3 +124,36 @@ test("without any connection the Network plugin's answer makes the failure None 
   });
   await expect(page.getByRole("alert")).toHaveText("None Network.", { timeout: START_TIMEOUT });
 });
+
+test("banners that failed offline come once the Network plugin reports a connection again", async ({
+  page,
+}) => {
+  let asked = 0;
+  const server = createServer((_req, res) => {
+    // The first request finds no network: its connection is cut.
+    if (++asked === 1) {
+      res.socket?.destroy();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(
+      JSON.stringify({ code: 200, msg: "", data: [{ img_url: "/banners/1.webp", title: "", url: "" }] }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    await startPhone(page, {
+      preferences: returning,
+      network: { connected: false, connectionType: "none" },
+      httpTarget: origin(server),
+    });
+    await expect(page.getByRole("alert")).toHaveText("None Network.", { timeout: START_TIMEOUT });
+    expect(await carousel(page).getAttribute("data-banners")).toBe("0");
+    await page.evaluate(() => window.mirevaNative!.setNetwork({ connected: true, connectionType: "wifi" }));
+    // One request more, once the home page's gap between requests (5 s) has passed.
+    await expect(carousel(page)).toHaveAttribute("data-banners", "1", { timeout: 15_000 });
+    expect(asked).toBe(2);
+  } finally {
+    await stop(server);
+  }
+});
