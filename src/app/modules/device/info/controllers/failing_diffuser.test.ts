@@ -10,12 +10,14 @@ import { until, wait } from "@test/sim_fixture";
 import { describe, expect, it, vi } from "vitest";
 import {
   DISCOVERY_RETRY_MS,
+  DISCOVERY_TRIES_BEFORE_ADVICE,
   type InfoController,
   LINK_RESCAN_EVERY_MS,
   LINK_SEARCH_FOR_MS,
   NO_ANSWER_AFTER_MS,
   NOT_CONNECTED_TOAST,
   NOT_FOUND_AFTER_MS,
+  QUERY_AGAIN_EVERY_MS,
 } from "./info_controller";
 
 const SIX = "C4:DE:E2:19:5A:01";
@@ -293,6 +295,63 @@ describe("a reconnection whose service discovery fails", () => {
     await wait(100);
     expect(write).not.toHaveBeenCalled();
     expect(controller.linkDown.value).toBe(true);
+  });
+});
+
+describe("a reconnection whose service discovery always fails", () => {
+  it("after a few tries tells the user to restart the diffuser, keeps trying, and is up once it works", async () => {
+    const { controller, diffuser, port } = openInfo([{ ...sixChannel, faults: ["failRediscovery:1000"] }]);
+    await ready(controller);
+    const discover = vi.spyOn(port, "discoverServices");
+    diffuser!.drop();
+    await until(() => discover.mock.calls.length === DISCOVERY_TRIES_BEFORE_ADVICE - 1, 20_000);
+    await wait(100);
+    expect(controller.linkDown.value).toBe(true);
+    expect(controller.discoveryFailing.value).toBe(false);
+    await wait(DISCOVERY_RETRY_MS);
+    expect(discover).toHaveBeenCalledTimes(DISCOVERY_TRIES_BEFORE_ADVICE);
+    expect(controller.discoveryFailing.value).toBe(true);
+    // It goes on trying, the advice staying up, try after try.
+    await wait(DISCOVERY_RETRY_MS * 3);
+    expect(discover.mock.calls.length).toBeGreaterThanOrEqual(DISCOVERY_TRIES_BEFORE_ADVICE + 2);
+    expect(controller.discoveryFailing.value).toBe(true);
+
+    diffuser!.endFaults();
+    await wait(DISCOVERY_RETRY_MS + 100);
+    expect(controller.discoveryFailing.value).toBe(false);
+    expect(controller.linkDown.value).toBe(false);
+    const tries = discover.mock.calls.length;
+    await wait(DISCOVERY_RETRY_MS * 3);
+    expect(discover).toHaveBeenCalledTimes(tries);
+  });
+});
+
+describe("a fault that ends while the page is open", () => {
+  it.each([
+    { fault: "noAnswers", message: (c: InfoController) => c.notAnswering.peek() },
+    { fault: "rejectWrites", message: (c: InfoController) => c.notAnswering.peek() },
+    { fault: "version0", message: (c: InfoController) => c.unsupported.peek() },
+  ])("with $fault: the page takes the new answers and its line goes", async ({ fault, message }) => {
+    const { controller, diffuser, frames } = openInfo([{ ...sixChannel, faults: [fault] }]);
+    await until(() => message(controller), 10_000);
+    // Asking on while it misbehaves, at a calm pace.
+    const asked = frames().length;
+    await wait(QUERY_AGAIN_EVERY_MS * 2);
+    const again = frames().length - asked;
+    expect(again).toBeGreaterThanOrEqual(2);
+    expect(again).toBeLessThanOrEqual(4);
+
+    diffuser!.endFaults();
+    await until(() => controller.channelList.peek().length > 0, QUERY_AGAIN_EVERY_MS + 2000);
+    expect(message(controller)).toBe(false);
+    expect(controller.notAnswering.value).toBe(false);
+    expect(controller.unsupported.value).toBe(false);
+    expect(controller.batteryReported.value).toBe(true);
+    expect(tiles(controller)).toHaveLength(6);
+    // Ready: no more queries.
+    const sent = frames().length;
+    await wait(QUERY_AGAIN_EVERY_MS * 2);
+    expect(frames().length).toBe(sent);
   });
 });
 

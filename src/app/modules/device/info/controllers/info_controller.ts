@@ -31,10 +31,12 @@ import { START_STRENGTH, STRENGTHS, strengthText } from "./strengths";
 
 export {
   DISCOVERY_RETRY_MS,
+  DISCOVERY_TRIES_BEFORE_ADVICE,
   LINK_RESCAN_EVERY_MS,
   LINK_SEARCH_FOR_MS,
   NO_ANSWER_AFTER_MS,
   NOT_FOUND_AFTER_MS,
+  QUERY_AGAIN_EVERY_MS,
 } from "./device_link";
 
 const MATCHING_TEXT = "正在匹配中...";
@@ -50,6 +52,8 @@ export const STILL_LOOKING_TEXT = "未找到设备，请开机并靠近手机";
 export const NOT_FOUND_TEXT = "未找到设备，请开机并靠近手机后重新进入";
 /** The line when the diffuser has not answered this long after its write characteristic was found. */
 export const NOT_ANSWERING_TEXT = "设备无响应，请关机后重新开机";
+/** The line when the diffuser's services cannot be read, try after try: a restart brings them back. */
+export const DISCOVERY_FAILING_TEXT = "无法读取设备服务，请将设备关机后重新开机";
 /** The line for a device without the diffuser's service, or one reporting firmware version 0. */
 export const UNSUPPORTED_TEXT = "该设备不是受支持的Mireva设备";
 
@@ -105,6 +109,8 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
 
   private readonly commands = new PendingCommands<CommandState>();
   private connectingDialog: RouteEntry | undefined;
+  /** The matching overlay is down for the connecting dialog, to come back after it. */
+  private matchingAside = false;
 
   constructor() {
     super();
@@ -133,6 +139,9 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   }
   get unsupported() {
     return this.link.unsupported;
+  }
+  get discoveryFailing() {
+    return this.link.discoveryFailing;
   }
   get notFoundTimer(): Timer {
     return this.link.notFoundTimer;
@@ -188,7 +197,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
 
   dismissMatching(): void {
     if (!this.isLoading) return;
-    Overlay.dismissLoading();
+    if (!this.matchingAside) Overlay.dismissLoading();
     this.isLoading = false;
   }
 
@@ -196,8 +205,16 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     this.link.stateListen();
   }
 
+  /**
+   * One spinner and one text at a time: while the dialog speaks of connecting, the matching overlay
+   * steps aside, and it comes back when the dialog goes if the start-up is still to come.
+   */
   showConnectingDialog(): void {
     if (this.connectingDialog && Nav.stack.peek().includes(this.connectingDialog)) return;
+    if (this.isLoading && !this.matchingAside) {
+      Overlay.dismissLoading();
+      this.matchingAside = true;
+    }
     void Nav.dialog(() => h(ConnectingDialog, null), { labelledBy: CONNECTING_TEXT_ID });
     this.connectingDialog = Nav.current;
   }
@@ -205,6 +222,10 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   closeConnectingDialog(): void {
     if (this.connectingDialog) Nav.remove(this.connectingDialog);
     this.connectingDialog = undefined;
+    if (this.matchingAside) {
+      this.matchingAside = false;
+      if (this.isLoading && !this.isClosing) Overlay.showLoading(MATCHING_TEXT);
+    }
   }
 
   discoverServices(): Promise<void> {
