@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { expectRoute, START_TIMEOUT } from "../support/app";
+import { NATIVE_HTTP_PATH } from "./native/paths";
 import { type NativeConfig, startPhone } from "./support";
 
 const returning = { agreement: "true", guide: "true" };
@@ -153,6 +154,33 @@ test("banners that failed offline come once the Network plugin reports a connect
     // One request more, once the home page's gap between requests (5 s) has passed.
     await expect(carousel(page)).toHaveAttribute("data-banners", "1", { timeout: 15_000 });
     expect(asked).toBe(2);
+  } finally {
+    await stop(server);
+  }
+});
+
+test("an answer the phone's side cannot hand to the page is a 502, and the server goes on", async ({
+  page,
+  request,
+}) => {
+  // Parsed on the native side, then too deep to write back to the page.
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+  const server = await hostile((res) => res.writeHead(200, { "Content-Type": "application/json" }).end(deep));
+  try {
+    const ask = () =>
+      request.post(NATIVE_HTTP_PATH, {
+        data: {
+          platform: "android",
+          target: origin(server),
+          options: { url: "https://api.mireva.test/api/app/banner", method: "GET" },
+        },
+      });
+    for (let i = 0; i < 2; i++) expect((await ask()).status()).toBe(502);
+    // The app on it: the failed request is told, and the next start is served as usual.
+    await startPhone(page, { preferences: returning, httpTarget: origin(server) });
+    await expect(page.getByRole("alert")).toBeVisible({ timeout: START_TIMEOUT });
+    await startPhone(page, { preferences: returning });
+    await expect(carousel(page)).toHaveAttribute("data-banners", "3", { timeout: START_TIMEOUT });
   } finally {
     await stop(server);
   }

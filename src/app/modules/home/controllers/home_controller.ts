@@ -25,7 +25,7 @@ const MAX_BANNERS = 20;
  * again, but never sooner than this after the previous request went out: a network that comes and
  * goes, or a user flicking between tabs, sends one request per gap at most.
  */
-export const BANNER_RETRY_GAP_MS = 5000;
+const BANNER_RETRY_GAP_MS = 5000;
 
 /** The banner request's code on its way while the splash is up (`sendBannersEarly`), then sent. */
 let sending: Promise<void> | undefined;
