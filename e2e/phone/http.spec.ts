@@ -59,6 +59,10 @@ test.describe("a failing API is told in the request layer's text, in each platfo
   ][] = [
     ["a status of 500", "android", (res) => res.writeHead(500).end("down"), "Server internal error"],
     ["a status of 404", "ios", (res) => res.writeHead(404).end(), "Unable to connect to server"],
+    // Outside the table: the same words as in a browser, though the plugin passes no reason phrase.
+    ["a status of 501", "android", (res) => res.writeHead(501, "Not Done Yet").end(), "Not Implemented"],
+    ["a status of 501", "ios", (res) => res.writeHead(501, "Not Done Yet").end(), "Not Implemented"],
+    ["a status of 599", "android", (res) => res.writeHead(599, "Custom").end(), "unknow error"],
     [
       "an answer cut short",
       "android",
@@ -183,5 +187,61 @@ test("an answer the phone's side cannot hand to the page is a 502, and the serve
     await expect(carousel(page)).toHaveAttribute("data-banners", "3", { timeout: START_TIMEOUT });
   } finally {
     await stop(server);
+  }
+});
+
+test.describe("redirects on the phone, whose transport follows them itself", () => {
+  for (const platform of ["android", "ios"] as const) {
+    test(`on ${platform}, one to another server is refused and never asked; one within the API's origin is followed`, async ({
+      page,
+    }) => {
+      const elsewhere: string[] = [];
+      const other = await hostile((res) => {
+        elsewhere.push("asked");
+        res.writeHead(200, { "Content-Type": "application/json" }).end('{"code":200,"msg":"","data":[]}');
+      });
+      const api = await hostile((res) =>
+        res.writeHead(302, { Location: `${origin(other)}/api/app/banner` }).end(),
+      );
+      try {
+        await startPhone(page, { platform, preferences: returning, httpTarget: origin(api) });
+        await expect(page.getByRole("alert")).toHaveText("Redirect to another server refused", {
+          timeout: START_TIMEOUT,
+        });
+        expect(elsewhere).toEqual([]);
+        expect((await nativeRequests(page)).map((call) => call.url)).toEqual([
+          "https://api.mireva.test/api/app/banner",
+        ]);
+      } finally {
+        await Promise.all([stop(api), stop(other)]);
+      }
+
+      // Within the API's origin: followed to the banners.
+      let hops = 0;
+      const moving = await hostile((res) => {
+        if (hops++ < 2) {
+          res.writeHead(307, { Location: `/api/app/banner?hop=${hops}` }).end();
+          return;
+        }
+        res.writeHead(200, { "Content-Type": "application/json" }).end(
+          JSON.stringify({
+            code: 200,
+            msg: "",
+            data: [{ img_url: "/banners/1.webp", title: "", url: "" }],
+          }),
+        );
+      });
+      try {
+        await startPhone(page, { platform, preferences: returning, httpTarget: origin(moving) });
+        await expect(carousel(page)).toHaveAttribute("data-banners", "1", { timeout: START_TIMEOUT });
+        expect((await nativeRequests(page)).map((call) => call.url)).toEqual([
+          "https://api.mireva.test/api/app/banner",
+          "https://api.mireva.test/api/app/banner?hop=1",
+          "https://api.mireva.test/api/app/banner?hop=2",
+        ]);
+      } finally {
+        await stop(moving);
+      }
+    });
   }
 });
