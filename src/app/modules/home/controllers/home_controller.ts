@@ -2,7 +2,7 @@ import { isSuccessCode } from "@app/apis/answer_code";
 import { type DeviceRecord, storedDeviceRecords } from "@app/common/device_records";
 import { Controller } from "@framework/controllers";
 import { afterNextFrame } from "@framework/frame";
-import { Nav } from "@framework/navigation";
+import { Nav, type RouteEntry } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
 import { observableList } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
@@ -75,12 +75,14 @@ export class HomeController extends Controller {
       });
     void this.getDeviceList();
     this.stopListening.push(onNetworkReturn(() => this.askForBannersAgain()));
-    // Coming back from a page pushed over the tabs shows the home tab again.
-    const tabs = Nav.current;
+    // Coming back from a page pushed over the tabs shows the home tab again (a dialog over them
+    // leaves them shown).
+    const topPage = (stack: readonly RouteEntry[]) => stack.filter((entry) => entry.kind === "page").at(-1);
+    const tabs = topPage(Nav.stack.peek());
     let covered = false;
     this.stopListening.push(
       Nav.stack.subscribe((stack) => {
-        const onTop = stack[stack.length - 1] === tabs;
+        const onTop = topPage(stack) === tabs;
         if (onTop && covered) this.askForBannersAgain();
         covered = !onTop;
       }),
