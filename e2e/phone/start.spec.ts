@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { PHONE_TEST_OUT_DIR } from "../../scripts/phone.mjs";
+import { PHONE_TEST_OUT_DIR } from "@scripts/phone.mjs";
 import { expectRoute, START_TIMEOUT, walkGuide } from "../support/app";
 import { expectExited, nativeCalls, pressBack, startPhone, storedOnPhone, webStoreKeys } from "./support";
 
