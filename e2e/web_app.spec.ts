@@ -110,6 +110,10 @@ test("a new build keeps the cache of the build before it and drops older ones; o
       site.serve(dir);
       await page.reload();
       await expectRoute(page, "/tabs");
+      // The browser looks for a new worker after a load when it sees fit; this test asks at once.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
       await expect
         .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
         .toEqual([kept, expect.not.stringMatching(kept)]);
