@@ -9,7 +9,7 @@ import { inlineEntryStyles } from "./build/inline_styles.ts";
 import { brotliCopies } from "./build/precompressed.ts";
 import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { startPagePreloads } from "./build/start_page.ts";
-import { webAppServiceWorker } from "./build/web_app.ts";
+import { webApp } from "./build/web_app.ts";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { localServer } from "./server/local_server_plugin.ts";
 
@@ -25,7 +25,7 @@ export default defineConfig({
     inlineEntryStyles(),
     // Before the service worker's list of the build's files, which names the renamed ones.
     versionedPublicFiles(),
-    webAppServiceWorker(),
+    webApp({ phone: phoneBuild }),
     brotliCopies({ enabled: !phoneBuild }),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
     // A phone's start-up reads the store first of all, through the plugin runtime's chunks, and

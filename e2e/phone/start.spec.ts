@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { PHONE_TEST_OUT_DIR } from "@scripts/phone.mjs";
 import { expectRoute, START_TIMEOUT, walkGuide } from "../support/app";
 import { expectExited, nativeCalls, pressBack, startPhone, storedOnPhone, webStoreKeys } from "./support";
 
@@ -87,4 +90,27 @@ test.describe("the system bars at start: dark icons over the light pages", () =>
       .toMatchObject({ systemBars: { style: "LIGHT" }, statusBar: { style: "LIGHT", overlays: true } });
     expect(await nativeCalls(page, "StatusBar")).not.toContain("setBackgroundColor");
   });
+});
+
+test("a first start leaves no preload unused, and the phone build carries nothing of the web app", async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
+  });
+  await startPhone(page);
+  await expect(page.getByRole("dialog")).toBeVisible({ timeout: START_TIMEOUT });
+  // The browser tells of a preload left unused a few seconds after the page's load event.
+  await page.waitForTimeout(5000);
+  expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+
+  const built = readdirSync(PHONE_TEST_OUT_DIR, { recursive: true, encoding: "utf8" });
+  for (const file of ["sw.js", "manifest.webmanifest", "robots.txt"]) expect(built).not.toContain(file);
+  const scripts = built
+    .filter((file) => file.endsWith(".js"))
+    .map((file) => readFileSync(join(PHONE_TEST_OUT_DIR, file), "utf8"))
+    .join("\n");
+  expect(scripts).not.toContain("serviceWorker");
+  expect(readFileSync(join(PHONE_TEST_OUT_DIR, "index.html"), "utf8")).not.toContain('rel="manifest"');
 });

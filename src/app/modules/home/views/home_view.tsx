@@ -3,12 +3,15 @@ import { AppBar } from "@app/component/app_bar";
 import { Glyph, Icon } from "@app/component/icon";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
 import { Nav, useController } from "@framework/navigation";
+import { useEffect } from "preact/hooks";
 import { BannerCarousel } from "./banner_carousel";
 import "./home_view.css";
 
 /** The home tab: the banner carousel and the user's devices over the page background. */
 export function HomeView() {
   const controller = useController(HomeController);
+  // Shown again (a switch back from the mine tab): banners that failed to come are asked for again.
+  useEffect(() => controller.askForBannersAgain(), [controller]);
   const devices = controller.deviceList.value;
   return (
     <div class="home-page" data-testid="home-page">

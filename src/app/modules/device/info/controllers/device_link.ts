@@ -39,6 +39,17 @@ export const LINK_SEARCH_FOR_MS = 180_000;
 export const NO_ANSWER_AFTER_MS = 5000;
 /** A service discovery that failed on a connection is tried again this long after. */
 export const DISCOVERY_RETRY_MS = 2000;
+/**
+ * Discoveries in a row that found no characteristics before the page tells the user to switch the
+ * diffuser off and on (it keeps trying): a diffuser whose services never come back needs a restart.
+ */
+export const DISCOVERY_TRIES_BEFORE_ADVICE = 3;
+/**
+ * While the diffuser has not given the start-up answers (silent, refusing writes, or reporting
+ * firmware version 0), the missing queries are sent again this often: a diffuser that recovers is
+ * taken up without reopening the page.
+ */
+export const QUERY_AGAIN_EVERY_MS = 5000;
 
 /** UUIDs compared by value: case and braces do not matter. */
 const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
@@ -106,6 +117,8 @@ export class DeviceLink {
   readonly bluetooth = new BluetoothSwitch((on) => this.bluetoothTurned(on));
   /** Android's location services were off when the search started (Android 11 and older then hear nothing). */
   readonly locationOff = observableBool(false);
+  /** Discovery has failed DISCOVERY_TRIES_BEFORE_ADVICE times in a row: the diffuser needs a restart. */
+  readonly discoveryFailing = observableBool(false);
 
   /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
   notFoundTimer: Timer = idleTimer();
@@ -135,6 +148,10 @@ export class DeviceLink {
   private away = false;
   /** A search was under way when the app went to the background: it starts again on return. */
   private searchPaused = false;
+  /** Discoveries in a row that found no characteristics, across reconnections. */
+  private failedDiscoveries = 0;
+  /** When the start-up queries last went out on this connection. */
+  private queriedAt = 0;
 
   constructor(private readonly host: LinkHost) {
     this.central = ble();
@@ -383,6 +400,8 @@ export class DeviceLink {
     if (this.wCharteristic) {
       this.linkReady = true;
       this.wasUp = true;
+      this.failedDiscoveries = 0;
+      this.discoveryFailing.value = false;
       this.updateLinkDown();
     } else if (this.wasUp) {
       // It had the service on an earlier connection: lost for now, as after a restart.
@@ -397,6 +416,11 @@ export class DeviceLink {
   private retryDiscovery(connection: number): void {
     if (this.host.isClosing || connection !== this.connection || this.connectState.peek() !== "connected")
       return;
+    if (++this.failedDiscoveries >= DISCOVERY_TRIES_BEFORE_ADVICE && !this.discoveryFailing.peek()) {
+      this.discoveryFailing.value = true;
+      // Nothing comes of the search any more until the diffuser restarts: the line must be seen.
+      this.host.dismissMatching();
+    }
     this.discoveryRetryTimer.cancel();
     this.discoveryRetryTimer = startTimer(DISCOVERY_RETRY_MS, () => {
       if (connection === this.connection && this.connectState.peek() === "connected")
@@ -432,6 +456,7 @@ export class DeviceLink {
       this.host.deviceVersion();
       this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
         this.host.deviceStatus();
+        this.queriedAt = Date.now();
         this.host.dismissMatching();
         this.waitForReady();
       });
@@ -448,14 +473,23 @@ export class DeviceLink {
     this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
       const major = this.host.versionMajor.peek();
       if (this.host.statusComplete && major !== 0) {
+        // A diffuser that reported version 0 before and a real one now is one the app drives.
+        this.unsupported.value = false;
         void this.host.getCapsuleNo();
-      } else if (this.host.versionText.peek() !== "" && major === 0) {
-        // Firmware version 0 is no diffuser the app knows how to drive.
-        this.unsupported.value = true;
-      } else {
-        this.waitForReady();
+        return;
       }
+      // Firmware version 0 is no diffuser the app knows how to drive, unless it says otherwise later.
+      if (this.host.versionText.peek() !== "" && major === 0) this.unsupported.value = true;
+      if (Date.now() - this.queriedAt >= QUERY_AGAIN_EVERY_MS) this.queryAgain();
+      this.waitForReady();
     });
+  }
+
+  /** Sends again the start-up queries whose answers have not come. */
+  private queryAgain(): void {
+    this.queriedAt = Date.now();
+    if (this.host.versionMajor.peek() === 0) this.host.deviceVersion();
+    if (!this.host.statusComplete) this.host.deviceStatus();
   }
 
   /** A command can go out: the link is up and its write characteristic known. */

@@ -2,6 +2,7 @@ import { Glyph, Icon } from "@app/component/icon";
 import { NetworkImage } from "@app/component/network_image";
 import type { ChannelSlot } from "@app/modules/device/info/controllers/device_decoder";
 import {
+  DISCOVERY_FAILING_TEXT,
   InfoController,
   LINK_DOWN_TEXT,
   NOT_ANSWERING_TEXT,
@@ -72,6 +73,7 @@ function AskForDevice() {
 /** The line under the title bar for what keeps the diffuser from being used, most pressing first. */
 function noticeText(controller: InfoController): string {
   if (controller.bluetoothOff.value) return BLUETOOTH_OFF_TEXT;
+  if (controller.discoveryFailing.value) return DISCOVERY_FAILING_TEXT;
   if (controller.linkDown.value) return LINK_DOWN_TEXT;
   if (controller.unsupported.value) return UNSUPPORTED_TEXT;
   if (controller.notAnswering.value) return NOT_ANSWERING_TEXT;
