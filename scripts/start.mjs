@@ -3,7 +3,7 @@
 // another port than 5173.
 import { createServer } from "vite";
 import { closeOnStop } from "./close_on_stop.mjs";
-import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";
+import { exitWhenPortInUse, portInUseMessage, portSetting } from "./free_port.mjs";
 
 const port = portSetting("PORT", 5173);
 await exitWhenPortInUse(port, "PORT");
@@ -14,7 +14,7 @@ try {
   await server.close();
   // Taken between the check and now.
   if (/already in use/.test(String(error?.message))) {
-    console.error(portInUseLine(port, "PORT"));
+    console.error(await portInUseMessage(port, "PORT"));
     process.exit(1);
   }
   throw error;
