@@ -26,6 +26,12 @@ if (runner && process.env.TEST_WORKER_INDEX === undefined) {
     console.error(problem);
     process.exit(1);
   }
+  if (!process.env.SCREENS_DIR) {
+    console.log(
+      "The cases of e2e/screens.spec.ts count as skipped: they only take screenshots for comparing a " +
+        "change, when SCREENS_DIR names a folder for them (README, Layout).",
+    );
+  }
 }
 
 export default defineConfig({

@@ -10,6 +10,7 @@ import { brotliCopies } from "./build/precompressed.ts";
 import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { startPagePreloads } from "./build/start_page.ts";
 import { webAppServiceWorker } from "./build/web_app.ts";
+import { announceApi } from "./scripts/api_setting.mjs";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { localServer } from "./server/local_server_plugin.ts";
 
@@ -20,7 +21,11 @@ export default defineConfig({
   plugins: [
     preact(),
     localServer(),
-    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
+    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET, {
+      ownPicturesServed: process.env.MIREVA_PHONE_TEST_BUILD === "1",
+    }),
+    // Every build says, in one line, which API it is made for and which setting named it.
+    announceApi(),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
     // Before the service worker's list of the build's files, which names the renamed ones.

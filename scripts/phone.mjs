@@ -44,11 +44,15 @@ export async function buildPhoneForTests({ logLevel = "warn", outDir = PHONE_TES
   process.env.VITE_API_BASE_URL = TEST_API_BASE_URL;
   process.env.VITE_RESOURCE_BASE_URL = "";
   process.env.VITE_AGREEMENT_BASE_URL = "";
+  // Its server answers the pictures and agreement pages itself, so the phone build's warning that
+  // they are missing is not true here; and its API line names this script as the source.
+  process.env.MIREVA_PHONE_TEST_BUILD = "1";
+  process.env.MIREVA_API_SOURCE =
+    "the test build's address, set by scripts/phone.mjs; the simulated phone's native HTTP sends it to the local server";
   try {
-    // Its pages point at the test server's own files; that is the point, not a mistake to warn of.
     await build({
       configFile: PHONE_CONFIG_FILE,
-      logLevel: logLevel === "warn" ? "error" : logLevel,
+      logLevel,
       build: { outDir, emptyOutDir: true },
       ...(define ? { define } : {}),
     });

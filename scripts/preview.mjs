@@ -3,6 +3,7 @@
 // (server/local_server_plugin.ts), on 127.0.0.1. PORT picks the port; without it 4173, or the next
 // free one when that is taken.
 import { build, preview } from "vite";
+import { apiLineOf } from "./api_setting.mjs";
 import { browserBuildDir } from "./built_app.mjs";
 import { closeOnStop } from "./close_on_stop.mjs";
 import { exitWhenPortInUse, portInUseMessage, portSetting } from "./free_port.mjs";
@@ -47,6 +48,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     throw error;
   }
   served.server.printUrls();
-  console.log(`  API:      ${served.url}/api/app/banner  ${served.url}/api/scent/list?ids=3,7,12`);
+  console.log(`  ${apiLineOf(served.server.config, `${served.url}/api`)}`);
   closeOnStop(served.server);
 }

@@ -2,6 +2,7 @@
 // and agreement server mounted beside it (server/local_server_plugin.ts), on 127.0.0.1. PORT picks
 // another port than 5173.
 import { createServer } from "vite";
+import { apiLineOf } from "./api_setting.mjs";
 import { closeOnStop } from "./close_on_stop.mjs";
 import { exitWhenPortInUse, portInUseMessage, portSetting } from "./free_port.mjs";
 
@@ -21,6 +22,7 @@ try {
 }
 server.printUrls();
 const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
-console.log(`  API:      ${origin}/api/app/banner  ${origin}/api/scent/list?ids=3,7,12`);
+// The API the pages ask, and which setting named it; the local server is mounted either way.
+console.log(`  ${apiLineOf(server.config, `${origin}/api`)}`);
 
 closeOnStop(server);

@@ -125,6 +125,42 @@ async function exitOf(args: string[], env: Record<string, string>) {
   return { code: code as number, out, err };
 }
 
+describe("which API, and from where, in one line", () => {
+  it("npm run dev names the API that VITE_API_BASE_URL gives, not the local one", async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ["scripts/start.mjs"], {
+      cwd: root,
+      env: scriptEnv({ PORT: String(port), VITE_API_BASE_URL: "https://api.example.com/api" }),
+      detached: true,
+    });
+    started.push(child);
+    let out = "";
+    child.stdout.on("data", (chunk) => (out += chunk));
+    await eventually(() => out.includes("API:"), 60_000);
+    await eventually(() => out.split("API:")[1].includes("\n"), 5_000);
+    expect(out).toContain("  API: https://api.example.com/api (VITE_API_BASE_URL from the environment)\n");
+  }, 90_000);
+
+  it("npm run build names its API, and a refused one is told in one line", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "mireva-build-line-"));
+    try {
+      const args = ["scripts/build.mjs", "--outDir", folder];
+      const release = await exitOf(args, { VITE_API_BASE_URL: "https://api.example.com/api" });
+      expect(release.code).toBe(0);
+      expect(release.out).toContain(
+        "API: https://api.example.com/api (VITE_API_BASE_URL from the environment)\n",
+      );
+      const refused = await exitOf(args, { VITE_API_BASE_URL: "http://api.example.com/api" });
+      expect(refused.code).toBe(1);
+      expect(refused.err).toBe(
+        "Release build refused: VITE_API_BASE_URL must be an https:// address, not http://api.example.com/api.\n",
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 /** Holds `port` on 127.0.0.1 until the test ends. */
 async function hold(port: number): Promise<void> {
   const holder = createServer();
