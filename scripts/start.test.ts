@@ -86,7 +86,8 @@ describe.each([
     async (_case, signal, to) => {
       const port = await freePort();
       const npm = run("npm", [...npmArgs], port);
-      await eventually(() => npm.out().includes("API:"), 60_000);
+      // The server's own line: a build prints its API line before it.
+      await eventually(() => npm.out().includes("API: the local server, "), 60_000);
       const answer = await fetch(`http://127.0.0.1:${port}/api/app/banner`);
       expect(answer.status).toBe(200);
       // The preview's build went to the folder this test gave it, not the clone's dist/.
