@@ -25,5 +25,9 @@ export default defineConfig({
     ],
     environment: "jsdom",
     restoreMocks: true,
+    // Several work trees run their suites on one machine at once: tests that step simulated time
+    // through many real pauses, or load modules afresh, take seconds there. A test that hangs still
+    // fails, after 20 s instead of 5.
+    testTimeout: 20_000,
   },
 });

@@ -100,9 +100,7 @@ describe.each([
 
   it("says in one line that its port is in use, naming the port and how to pick another", async () => {
     const port = await freePort();
-    const holder = createServer();
-    held.push(holder);
-    await new Promise<void>((resolve) => holder.listen(port, "127.0.0.1", resolve));
+    await hold(port);
     const start = run("node", [script], port);
     const [code] = await once(start.child, "exit");
     expect(code).toBe(1);
@@ -162,11 +160,17 @@ describe("which API, and from where, in one line", () => {
   }, 60_000);
 });
 
-/** Holds `port` on 127.0.0.1 until the test ends. */
+/**
+ * Holds `port` on 127.0.0.1 until the test ends; resolves too when another program has taken it
+ * meanwhile, as the port is just as taken then.
+ */
 async function hold(port: number): Promise<void> {
   const holder = createServer();
   held.push(holder);
-  await new Promise<void>((resolve) => holder.listen(port, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => {
+    holder.once("error", () => resolve());
+    holder.listen(port, "127.0.0.1", resolve);
+  });
 }
 
 describe("the port a taken port's line suggests", () => {
@@ -227,9 +231,7 @@ describe("the test commands", () => {
     "%s says in one line that the port %s names is in use",
     async (_name, variable, args) => {
       const port = await freePort();
-      const holder = createServer();
-      held.push(holder);
-      await new Promise<void>((resolve) => holder.listen(port, "127.0.0.1", resolve));
+      await hold(port);
       const run = await exitOf([...args], { [variable]: String(port) });
       expect(run.code).not.toBe(0);
       expect(run.err.trim()).toBe(portInUseLine(port, variable, await suggestedPort(port)));
