@@ -6,7 +6,7 @@
 //   node scripts/phone.mjs serve   serves it (PORT, else 4183 or the next free port)
 //   node scripts/phone.mjs         both: `npm run dev:phone`
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { build, preview } from "vite";
 import { shown } from "./built_app.mjs";
 import { closeOnStop } from "./close_on_stop.mjs";
@@ -26,7 +26,7 @@ export const TEST_API_BASE_URL = "https://api.mireva.test/api";
 /** The phone build's config: the app's, with the simulated native layer in front of every page. */
 export const PHONE_CONFIG_FILE = "vite.phone.config.ts";
 
-export const MISSING_PHONE_BUILD = `No phone build for tests in ${process.env.MIREVA_TEST_BUILDS ? shown(PHONE_TEST_OUT_DIR) : `${PHONE_TEST_OUT_DIR}/`} to serve: run \`node scripts/phone.mjs build\` first (npm test builds it itself).`;
+export const MISSING_PHONE_BUILD = `No phone build for tests in ${shown(resolve(PHONE_TEST_OUT_DIR))} to serve: run \`node scripts/phone.mjs build\` first (npm test builds it itself).`;
 
 /** The line for a missing phone build for tests; undefined when it is there. */
 export function phoneBuildProblem() {
