@@ -57,6 +57,9 @@ export default defineConfig({
   define: {
     "import.meta.env.MIREVA_PHONE_BUILD": JSON.stringify(phoneBuild),
   },
+  // A test run's dev servers keep their dependency bundles in its own folder, so two runs in one
+  // clone never rewrite node_modules/.vite under each other.
+  ...(process.env.MIREVA_TEST_BUILDS ? { cacheDir: `${process.env.MIREVA_TEST_BUILDS}/.vite` } : {}),
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
