@@ -7,7 +7,7 @@ import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 if (/[\\/]vitest[\\/.]|[\\/]vitest$/.test(process.argv[1] ?? "")) {
   console.log(
     'Unit tests. A "stderr |" block is a line the app logs in a failure a test brings about on purpose ' +
-      "(a page whose code cannot load, a scenario that is no JSON); a failed test is marked × and FAIL. " +
+      "(a page whose code cannot load, a scenario that is no JSON, a catalogue that cannot be reached); a failed test is marked × and FAIL. " +
       "The skipped cases are the Web Bluetooth port's free-scan ones: a browser's chooser gives one device, not a list.",
   );
 }
