@@ -204,7 +204,10 @@ test.describe("for keyboards and screen readers", () => {
     await PAGE_STATES[0].open(page);
     const dialog = page.getByRole("dialog", { name: "个人信息保护提示" });
     await expect(dialog).toBeVisible();
-    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    // Focus moves in after the dialog's first paint.
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
     // The page under the dialog cannot be reached.
     await page.keyboard.press("Tab");
     expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);

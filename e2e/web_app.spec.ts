@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@build/web_app";
 import { expect, type Page, test } from "@playwright/test";
+import { browserBuildDir } from "@scripts/built_app.mjs";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
 import { type SiteServer, startSiteServer } from "./support/site_server";
 import { buildVariant } from "./support/variant_build";
@@ -14,7 +15,7 @@ import { buildVariant } from "./support/variant_build";
 
 test.use({ serviceWorkers: "allow" });
 
-const DIST = join(process.cwd(), "dist");
+const DIST = browserBuildDir();
 const SIX = "C4:DE:E2:19:5A:01";
 const returning = { agreement: "true", guide: "true", devices: JSON.stringify([SIX]) };
 

@@ -18,7 +18,7 @@ test("a first start: the consent dialog, the guide, the tabs, all kept in the ph
   await expectRoute(page, "/tabs");
   await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true", guide: "true" });
   expect(await webStoreKeys(page)).toEqual([]);
-  expect(await nativeCalls(page, "SplashScreen")).toContain("hide");
+  await expect.poll(() => nativeCalls(page, "SplashScreen")).toContain("hide");
 
   // The next start goes straight to the tabs.
   await page.reload();
@@ -58,7 +58,7 @@ test.describe("refusing consent", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("button", { name: "不同意" }).click({ timeout: START_TIMEOUT });
     await expect(dialog.getByRole("button", { name: "同 意", exact: true })).toBeVisible();
-    expect(await nativeCalls(page, "App")).toContain("exitApp");
+    await expect.poll(() => nativeCalls(page, "App")).toContain("exitApp");
     await dialog.getByRole("button", { name: "同 意", exact: true }).click();
     await expectRoute(page, "/guide");
     await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true" });

@@ -47,11 +47,22 @@ test("a first start on iOS: refusing consent asks again, agreeing leads through 
   const again = await page.byRole("dialog", "个人信息保护提示");
   await page.tap(await page.byRole("button", "同 意", again));
   await page.waitForRoute("/guide");
-  expect(await native<Record<string, string>>("preferences()")).toMatchObject({ agreement: "true" });
-  expect(await native<string[]>('calls("App").map((c) => c.method)')).toContain("exitApp");
+  // The store's write and the bridge's calls reach the native side after the page has moved on.
+  await page.waitFor(
+    async () => (await native<Record<string, string>>("preferences()")).agreement === "true",
+    "agreement stored on the phone",
+  );
+  await page.waitFor(
+    async () => (await native<string[]>('calls("App").map((c) => c.method)')).includes("exitApp"),
+    "exitApp asked of the native side",
+  );
   await driver.navigate().refresh();
   await page.waitForRoute("/tabs");
-  expect(await native<boolean>("state.splashVisible")).toBe(false);
+  // The splash goes once its plugin's code has loaded, a moment after the tabs are drawn.
+  await page.waitFor(
+    async () => (await native<boolean>("state.splashVisible")) === false,
+    "the splash hidden",
+  );
 });
 
 test("the device road on iOS: banners and names over native HTTP, every frame of play and stop", async () => {

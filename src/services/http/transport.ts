@@ -53,11 +53,41 @@ export function nativeTransport(timeouts: PhaseTimeouts, plugin?: NativeHttpPlug
   return followingRedirects((request) => fetchNative(request));
 }
 
-const browserTransport: Transport = (request, watch) => {
+const browserTransport: Transport = async (request, watch) => {
   watch.markConnected();
   watch.markSent();
-  return globalThis.fetch(request);
+  try {
+    return await globalThis.fetch(request);
+  } catch (error) {
+    // The dev server's pages ask another API only when VITE_API_BASE_URL names one.
+    if (import.meta.env.DEV) logCrossOriginHintOnce(request.url, globalThis.location?.origin);
+    throw error;
+  }
 };
+
+/**
+ * The likely cause of a browser request to another origin that failed before any answer: the
+ * browser's own text ("Failed to fetch") is the same for a server that is down and for one whose
+ * answers do not allow this page's origin, and the second is what a new API setting meets first.
+ * Undefined for a request to the page's own origin.
+ */
+export function crossOriginHint(url: string, pageOrigin: string | undefined): string | undefined {
+  const target = new URL(url).origin;
+  if (!pageOrigin || target === pageOrigin) return undefined;
+  return (
+    `A request to ${target} failed before any answer. If that server is up, it most likely does not allow ` +
+    `this page's origin: its answers need "Access-Control-Allow-Origin: ${pageOrigin}" (README, What the servers need).`
+  );
+}
+
+let crossOriginHintLogged = false;
+
+function logCrossOriginHintOnce(url: string, pageOrigin: string | undefined): void {
+  const hint = crossOriginHint(url, pageOrigin);
+  if (!hint || crossOriginHintLogged) return;
+  crossOriginHintLogged = true;
+  console.warn(hint);
+}
 
 function runsUnderNode(): boolean {
   const node = (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node;

@@ -224,8 +224,8 @@ describe("a diffuser that does not answer", () => {
     await ready(controller);
     expect(controller.batteryReported.value).toBe(true);
     // Its first answer ends the wait for one: an idle page wakes for nothing later.
-    // biome-ignore lint/complexity/useLiteralKeys: private fields, reached by name.
-    expect(controller["link"]["noAnswerTimer"].active).toBe(false);
+    const { link } = controller as unknown as { link: { noAnswerTimer: { active: boolean } } };
+    expect(link.noAnswerTimer.active).toBe(false);
     await wait(NO_ANSWER_AFTER_MS * 2);
     expect(controller.notAnswering.value).toBe(false);
   });
