@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
-import { builtAppProblem } from "./scripts/built_app.mjs";
+import { browserBuildDir, builtAppProblem, testResultsDir } from "./scripts/built_app.mjs";
 import { CHROMIUM_ARGS, chromiumProblem, findChromium, WEB_BLUETOOTH_ARGS } from "./scripts/chromium.mjs";
-import { exitWhenPortInUse, freePortSync, portSetting } from "./scripts/free_port.mjs";
+import { freePortSync, portSetting, portSettingsProblem } from "./scripts/free_port.mjs";
 import { phoneBuildProblem } from "./scripts/phone.mjs";
 
 // Several work trees on one machine run their suites at once: each takes a free port unless
@@ -17,12 +17,20 @@ const PHONE_PORT = portSetting("E2E_PHONE_PORT", 4183);
 // Other tools that read this file (the dead-code check) are not the runner.
 const runner = /[\\/]@?playwright(?:[\\/]|$)/.test(process.argv[1] ?? "");
 if (runner && process.env.TEST_WORKER_INDEX === undefined) {
-  await exitWhenPortInUse(PORT, "E2E_PORT");
-  await exitWhenPortInUse(PHONE_PORT, "E2E_PHONE_PORT");
-  const problem = chromiumProblem() ?? builtAppProblem() ?? phoneBuildProblem();
+  const problem =
+    (await portSettingsProblem(["E2E_PORT", "E2E_PHONE_PORT"])) ??
+    chromiumProblem() ??
+    builtAppProblem() ??
+    phoneBuildProblem();
   if (problem) {
     console.error(problem);
     process.exit(1);
+  }
+  if (!process.env.SCREENS_DIR) {
+    console.log(
+      "The cases of e2e/screens.spec.ts count as skipped: they only take screenshots for comparing a " +
+        "change, when SCREENS_DIR names a folder for them (README, Layout).",
+    );
   }
 }
 
@@ -35,6 +43,8 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? "line" : "list",
   timeout: 60_000,
+  // test-results/, or npm test's run folder's: two runs in one clone keep their reports apart.
+  outputDir: testResultsDir(),
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 375, height: 812 },
@@ -61,7 +71,7 @@ export default defineConfig({
   webServer: [
     {
       // The production build, served with the local catalogue server beside it.
-      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${JSON.stringify(browserBuildDir())}`,
       url: `http://127.0.0.1:${PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

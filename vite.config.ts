@@ -9,7 +9,8 @@ import { inlineEntryStyles } from "./build/inline_styles.ts";
 import { brotliCopies } from "./build/precompressed.ts";
 import { versionedPublicFiles } from "./build/public_file_names.ts";
 import { startPagePreloads } from "./build/start_page.ts";
-import { webAppServiceWorker } from "./build/web_app.ts";
+import { webApp } from "./build/web_app.ts";
+import { announceApi } from "./scripts/api_setting.mjs";
 import { LAYER_ALIASES } from "./scripts/layer_aliases.mjs";
 import { localServer } from "./server/local_server_plugin.ts";
 
@@ -20,12 +21,16 @@ export default defineConfig({
   plugins: [
     preact(),
     localServer(),
-    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET),
+    releaseSettingsCheck(process.env.MIREVA_BUILD_TARGET, {
+      ownPicturesServed: process.env.MIREVA_PHONE_TEST_BUILD === "1",
+    }),
+    // Every build says, in one line, which API it is made for and which setting named it.
+    announceApi(),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
     // Before the service worker's list of the build's files, which names the renamed ones.
     versionedPublicFiles(),
-    webAppServiceWorker(),
+    webApp({ phone: phoneBuild }),
     brotliCopies({ enabled: !phoneBuild }),
     // The first pages' code: the main script (the consent page and dialog, the tabs).
     // A phone's start-up reads the store first of all, through the plugin runtime's chunks, and
@@ -52,6 +57,9 @@ export default defineConfig({
   define: {
     "import.meta.env.MIREVA_PHONE_BUILD": JSON.stringify(phoneBuild),
   },
+  // A test run's dev servers keep their dependency bundles in its own folder, so two runs in one
+  // clone never rewrite node_modules/.vite under each other.
+  ...(process.env.MIREVA_TEST_BUILDS ? { cacheDir: `${process.env.MIREVA_TEST_BUILDS}/.vite` } : {}),
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {

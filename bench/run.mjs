@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumProblem, findChromium } from "../scripts/chromium.mjs";
-import { portInUseLine, portIsFree, portSetting } from "../scripts/free_port.mjs";
+import { portInUseMessage, portIsFree, portSetting } from "../scripts/free_port.mjs";
 import { measureDecode } from "./figures/decode.mjs";
 import { measureFlood } from "./figures/flood.mjs";
 import { measureIdle } from "./figures/idle.mjs";
@@ -94,7 +94,7 @@ for (const name of chosen) {
 // Told before the builds, not after them.
 const benchPort = portSetting("BENCH_PORT", 0);
 if (benchPort && !(await portIsFree(benchPort))) {
-  console.error(portInUseLine(benchPort, "BENCH_PORT"));
+  console.error(await portInUseMessage(benchPort, "BENCH_PORT"));
   process.exit(2);
 }
 const chromiumMissing = chromiumProblem();

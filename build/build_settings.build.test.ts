@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { build } from "vite";
+import { build, createLogger } from "vite";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { PHONE_BUILD_NEEDS_API, releaseSettingsCheck } from "./build_settings";
 
@@ -64,8 +64,40 @@ describe("a build for the phone", () => {
   it("refuses an address in the clear", async () => {
     const error = await buildWith("phone", "production", { VITE_API_BASE_URL: "http://api.example.com/api" });
     expect(error?.message).toMatch(
-      /^Release build refused:\n {2}VITE_API_BASE_URL must be an https:\/\/ address/,
+      /^Release build refused: VITE_API_BASE_URL must be an https:\/\/ address[^\n]*\.$/,
     );
+  });
+});
+
+describe("the phone build's word on pictures and agreement pages", () => {
+  it.each([
+    [
+      "a phone build without their servers warns of each",
+      false,
+      ["VITE_RESOURCE_BASE_URL", "VITE_AGREEMENT_BASE_URL"],
+    ],
+    ["the phone build for tests, whose server answers them, does not", true, []],
+  ])("%s", async (_case, ownPicturesServed, named) => {
+    const warnings: string[] = [];
+    const customLogger = {
+      ...createLogger("silent"),
+      warn: (message: string) => void warnings.push(message),
+    };
+    const saved = process.env.VITE_API_BASE_URL;
+    process.env.VITE_API_BASE_URL = "https://api.example.com/api";
+    try {
+      await build({
+        root: project,
+        configFile: false,
+        customLogger,
+        plugins: [releaseSettingsCheck("phone", { ownPicturesServed })],
+        build: { outDir: join(project, "out"), emptyOutDir: true },
+      });
+    } finally {
+      if (saved === undefined) delete process.env.VITE_API_BASE_URL;
+      else process.env.VITE_API_BASE_URL = saved;
+    }
+    expect(warnings.map((warning) => warning.split(" ")[0])).toEqual(named);
   });
 });
 

@@ -64,17 +64,28 @@ function phoneSettingsProblems(env: ServerSettings): { errors: string[]; warning
   return { errors: releaseSettingsProblems(env), warnings };
 }
 
-/** A build refused for its settings; the command line shows its message alone. */
+/**
+ * A build refused for its settings; the command line shows its message alone. The stack is the
+ * message too: `vite build` prints a failed build's stack, and this one's would show only Vite.
+ */
 class BuildSettingsError extends Error {
   override name = "BuildSettingsError";
+  constructor(message: string) {
+    super(message);
+    this.stack = message;
+  }
 }
 
 /**
  * Checks the server settings of every `vite build`, whatever NODE_ENV or --mode say, since any
  * build can be shipped: a release build's addresses must be safe, and a build for the phone
- * (`target` "phone", set by scripts/cap.mjs) must have an API address.
+ * (`target` "phone", set by scripts/cap.mjs) must have an API address. `ownPicturesServed` is the
+ * phone build for tests (scripts/phone.mjs), whose server answers the pictures and agreement pages.
  */
-export function releaseSettingsCheck(target: string | undefined): Plugin {
+export function releaseSettingsCheck(
+  target: string | undefined,
+  { ownPicturesServed = false }: { ownPicturesServed?: boolean } = {},
+): Plugin {
   return {
     name: "mireva-release-settings",
     apply: "build",
@@ -84,11 +95,12 @@ export function releaseSettingsCheck(target: string | undefined): Plugin {
       if (target === "phone") {
         if (given(env.VITE_API_BASE_URL) === undefined) throw new BuildSettingsError(PHONE_BUILD_NEEDS_API);
         const phone = phoneSettingsProblems(env);
-        for (const warning of phone.warnings) config.logger.warn(warning);
+        // The phone build for tests is served with its pictures and pages beside it: no warning.
+        if (!ownPicturesServed) for (const warning of phone.warnings) config.logger.warn(warning);
         problems = phone.errors;
       }
       if (problems.length > 0) {
-        throw new BuildSettingsError(`Release build refused:\n  ${problems.join("\n  ")}`);
+        throw new BuildSettingsError(`Release build refused: ${problems.join("; ")}.`);
       }
     },
   };

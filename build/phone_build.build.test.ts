@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What a phone build carries: the app's real build, made for the browser and for the phone.
 import { createHash } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
@@ -64,10 +64,22 @@ beforeAll(async () => {
 }, 120_000);
 
 describe("the phone build", () => {
-  it.each(BROWSER_ONLY)("leaves out what only a browser uses: %s", (text) => {
+  it.each([
+    ...BROWSER_ONLY,
+    // index.html's link to the web app's manifest.
+    'rel="manifest"',
+  ])("leaves out what only a browser uses: %s", (text) => {
     expect(browserBuild).toContain(text);
     expect(phoneBuild).not.toContain(text);
   });
+
+  it.each(["sw.js", "manifest.webmanifest", "robots.txt"])(
+    "ships no %s, which only a browser uses",
+    (file) => {
+      expect(existsSync(join(out, "browser", file))).toBe(true);
+      expect(existsSync(join(out, "phone", file))).toBe(false);
+    },
+  );
 });
 
 /** The module scripts index.html fetches at once: its main script and its module preloads. */
@@ -132,13 +144,11 @@ describe("index.html's inline script", () => {
     expect(page.indexOf(scripts[0])).toBeLessThan(page.indexOf('<script type="module"'));
   });
 
-  it("is not in the phone build, which preloads the tiles' picture instead", () => {
+  it("is not in the phone build, nor is a preload that a first start would leave unused", () => {
     const page = html("phone");
     expect(inlineScriptTexts(page)).toEqual([]);
     expect(policyOf(page)).toContain("script-src 'self';");
-    expect(page).toMatch(
-      /<link rel="preload" href="\/assets\/images\/device_tile-[0-9a-f]+\.webp" as="image"/,
-    );
+    expect(page).not.toContain('rel="preload"');
   });
 });
 

@@ -44,8 +44,9 @@ export function startPageScript(files: StartPageFiles): string {
  * returning start fetches the tiles' picture beside the main script instead of once the page is
  * built, a start that opens the guide its code, and a first start neither them nor the icon font.
  * A phone keeps its store on the native side, out of a script's reach while the page is parsed, and
- * reads the app's files from its own package: its build (`phone`) preloads the tiles' picture on
- * every start instead.
+ * reads the app's files from its own package: its build (`phone`) gets no script and no preload (a
+ * preload on every start would go unused on a first one, and the browser warns of it); the start
+ * that opens the tabs fetches the picture with its early banner request instead (early_banners.ts).
  */
 export function startPagePreloads(guidePage: string, tilePicture: string, { phone = false } = {}): Plugin {
   let base = "/";
@@ -70,14 +71,7 @@ export function startPagePreloads(guidePage: string, tilePicture: string, { phon
         const bundle = context.bundle;
         if (!bundle) return;
         const picture = versioned ? versioned.versionedName(tilePicture) : tilePicture;
-        if (phone)
-          return [
-            {
-              tag: "link",
-              attrs: { rel: "preload", href: picture, as: "image", type: "image/webp" },
-              injectTo: "head" as const,
-            },
-          ];
+        if (phone) return html;
         const files: StartPageFiles = {
           guide: preloadAddresses(bundle, guideIds, base),
           tilePicture: picture,

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
@@ -26,7 +26,7 @@ export function serviceWorkerSource(dir: string): string {
 }
 
 /** Writes the service worker into the build once every other file is written. */
-export function webAppServiceWorker(): Plugin {
+function webAppServiceWorker(): Plugin {
   let outDir = "dist";
   return {
     name: "mireva-web-app-service-worker",
@@ -37,6 +37,33 @@ export function webAppServiceWorker(): Plugin {
     },
     closeBundle() {
       writeFileSync(join(outDir, SERVICE_WORKER_FILE), serviceWorkerSource(outDir));
+    },
+  };
+}
+
+/** Files at the build's root that only a browser uses: the web app's manifest and the crawlers' rules. */
+const BROWSER_ONLY_FILES = ["manifest.webmanifest", "robots.txt"];
+
+/**
+ * The web app's part of a build: in a browser build the service worker; a phone build, whose files
+ * are in its app package and which no crawler visits, leaves out the worker, the manifest (and
+ * index.html's link to it) and robots.txt. The worker's registration is left out of its code by
+ * `import.meta.env.MIREVA_PHONE_BUILD`.
+ */
+export function webApp({ phone }: { phone: boolean }): Plugin {
+  if (!phone) return webAppServiceWorker();
+  let outDir = "dist";
+  return {
+    name: "mireva-web-app-left-out",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml(html) {
+      return html.replace(/\s*<link rel="manifest"[^>]*>/, "");
+    },
+    closeBundle() {
+      for (const file of BROWSER_ONLY_FILES) rmSync(join(outDir, file), { force: true });
     },
   };
 }

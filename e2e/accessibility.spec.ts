@@ -2,27 +2,26 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import type { AxeResults, Result } from "axe-core";
+import { startApp } from "./support/app";
 import { atRest, PAGE_STATES } from "./support/page_states";
+import { topHeadings } from "./support/reader_probes";
+import { readerRoad } from "./support/reader_road";
 import { clippedTexts, doubleTextSize } from "./support/text_zoom";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /**
  * The elements whose colours the product's design fixes, below 4.5:1 against their background: the
- * contrast rule is waived for these alone, each with the colour that the design gives it.
+ * contrast rule is waived for these alone, as the architecture page lists them (its table "Colours
+ * fixed by design", one element's selector in backticks per row).
  */
-const DESIGN_COLOURS: { selector: string; colour: string; what: string }[] = [
-  {
-    selector: ".tab-item .tab-label",
-    colour: "0xFF15ABAF / 0xFF999999",
-    what: "tab labels, selected / other",
-  },
-  { selector: ".agreement-link", colour: "0xFF00AEB8", what: "《用户协议》 and 《隐私政策》" },
-  { selector: ".agreement-accept", colour: "0xFF00AEB8", what: "同 意, white on the links' colour" },
-  { selector: ".agreement-refuse", colour: "0xFF00AEB8", what: "不同意, outlined in the links' colour" },
-  { selector: ".guide-start", colour: "0xFF16AAB5", what: "立即体验, white on the guide's accent" },
-  { selector: ".scan-status.nothing-found", colour: "0xFFFF3B30", what: "未发现附近设备..." },
-];
+function designColours(): string[] {
+  const page = readFileSync("docs/architecture.md", "utf8");
+  const section = page.slice(page.indexOf("## Colours fixed by design"));
+  const table = section.slice(0, section.indexOf("\n\n", section.indexOf("\n|")));
+  return [...table.matchAll(/^\|[^|]*\|\s*`([^`]+)`/gm)].map((row) => row[1]);
+}
+const DESIGN_COLOURS = designColours();
 
 /** Rules of the highest level (AAA), which the app does not aim at. */
 const AAA_RULES = ["color-contrast-enhanced", "identical-links-same-purpose", "meta-refresh-no-exceptions"];
@@ -36,6 +35,11 @@ async function axeViolations(page: Page): Promise<Result[]> {
   await page.evaluate(axeSource);
   const results = await page.evaluate(async (aaa) => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    // The tab bar's panel holds the chosen tab's own landmarks (banner, main); it is named by its
+    // tab, which the region rule would otherwise count as text outside a landmark. The rest are
+    // axe's own (dialogs and pictures).
+    const regionMatcher = "dialog, [role=dialog], [role=alertdialog], svg, [role=tabpanel]";
+    axe.configure({ checks: [{ id: "region", options: { regionMatcher } }] });
     const rules = Object.fromEntries(
       axe.getRules().map((rule) => [rule.ruleId, { enabled: !aaa.includes(rule.ruleId) }]),
     );
@@ -52,9 +56,20 @@ async function designColoured(page: Page, target: string): Promise<boolean> {
       const element = document.querySelector(target);
       return !!element && selectors.some((selector) => element.matches(selector));
     },
-    { target, selectors: DESIGN_COLOURS.map((entry) => entry.selector) },
+    { target, selectors: DESIGN_COLOURS },
   );
 }
+
+test("the architecture page lists the design's fixed colours", () => {
+  expect(DESIGN_COLOURS).toEqual([
+    ".tab-item .tab-label",
+    ".agreement-link",
+    ".agreement-accept",
+    ".agreement-refuse",
+    ".guide-start",
+    ".scan-status.nothing-found",
+  ]);
+});
 
 test.describe("every page passes every axe rule", () => {
   for (const state of PAGE_STATES) {
@@ -159,12 +174,40 @@ for (const viewport of [
   });
 }
 
+for (const viewport of [
+  { width: 375, height: 812 },
+  // A tablet or a desktop browser: the pages in the app's column.
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`every page has one top-level heading at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    // The consent page is only the ground of its dialog, which its title names.
+    for (const state of PAGE_STATES.filter((one) => one.name !== "consent")) {
+      test(state.name, async ({ page }) => {
+        await state.open(page);
+        await atRest(page);
+        await expect.poll(() => page.evaluate(topHeadings)).toHaveLength(1);
+      });
+    }
+  });
+}
+
+test.describe("a keyboard and screen reader user's road", () =>
+  readerRoad({
+    start: (page, stored, devices) =>
+      startApp(page, stored, `/?sim=${encodeURIComponent(JSON.stringify({ devices }))}`),
+    disconnect: (page, id) => page.evaluate((mac) => window.mirevaSim?.disconnect(mac), id),
+  }));
+
 test.describe("for keyboards and screen readers", () => {
   test("the consent dialog is named by its title and takes focus", async ({ page }) => {
     await PAGE_STATES[0].open(page);
     const dialog = page.getByRole("dialog", { name: "个人信息保护提示" });
     await expect(dialog).toBeVisible();
-    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    // Focus moves in after the dialog's first paint.
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
     // The page under the dialog cannot be reached.
     await page.keyboard.press("Tab");
     expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);

@@ -64,9 +64,11 @@ const ROWS: [string, string][] = [
   ["502", "Invalid request"],
   ["503", "The server is down."],
   ["505", "HTTP requests are not supported"],
+  // Outside the table: the status's standard phrase, never the server's (a phone gets none).
   ["501", "Not Implemented"],
-  ["501?reason=Not%20Done%20Yet", "Not Done Yet"],
-  ["501?reason=", "unknow error"],
+  ["501?reason=Not%20Done%20Yet", "Not Implemented"],
+  ["501?reason=", "Not Implemented"],
+  ["599?reason=Custom", "unknow error"],
 ];
 
 test("each status of the table toasts its message", async () => {

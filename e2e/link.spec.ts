@@ -136,9 +136,21 @@ test("a diffuser switched on half a minute after the page opened is found withou
   await expect(page.getByText("正在匹配中...")).toHaveCount(0);
 });
 
-test("while it connects, the connecting panel and the matching box are both up and both readable", async ({
+test("one spinner and one text at a time: matching, then connecting, then matching until the start-up is done", async ({
   page,
 }) => {
+  // Every change of the page records the spinners and texts up at once.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { spinnersSeen: string[] }).spinnersSeen = seen;
+    new MutationObserver(() => {
+      const up = [...document.querySelectorAll(".connecting-dialog, .overlay-box.loading")].map(
+        (element) => element.textContent ?? "",
+      );
+      const shown = up.join(" + ");
+      if (up.length > 0 && seen[seen.length - 1] !== shown) seen.push(shown);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.clock.install();
   await startApp(page, { ...returning, devices: JSON.stringify([SIX]) }, withSim({ devices: [sixChannel] }));
   await expectRoute(page, "/tabs");
@@ -151,11 +163,14 @@ test("while it connects, the connecting panel and the matching box are both up a
   for (let waited = 0; waited < 5000 && !(await panel.isVisible()); waited += 10) await page.clock.runFor(10);
   await expect(panel).toHaveText("正在连接中...");
   const matching = page.locator(".overlay-box.loading");
+  await expect(matching).toHaveCount(0);
+  const box = await panel.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(812);
+  for (let waited = 0; waited < 5000 && (await panel.isVisible()); waited += 10) await page.clock.runFor(10);
   await expect(matching).toHaveText("正在匹配中...");
-  const [a, b] = [await panel.boundingBox(), await matching.boundingBox()];
-  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
-  expect(apart, `panel ${JSON.stringify(a)} and box ${JSON.stringify(b)} overlap`).toBe(true);
-  for (const box of [a!, b!]) expect(box.y + box.height).toBeLessThanOrEqual(812);
   await page.clock.resume();
   await expect(infoPage(page).locator(".channel-tile")).toHaveCount(6, { timeout: START_TIMEOUT });
+  await expect(matching).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { spinnersSeen: string[] }).spinnersSeen);
+  expect(seen).toEqual(["正在匹配中...", "正在连接中...", "正在匹配中..."]);
 });

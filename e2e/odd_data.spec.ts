@@ -1,3 +1,4 @@
+import { TILE_NAME_MAX } from "@app/common/tile_name";
 import { expect, type Page, test } from "@playwright/test";
 import { expectRoute, pageSettled, START_TIMEOUT, startApp } from "./support/app";
 
@@ -77,8 +78,11 @@ test("long scent names are cut to their tiles: the grid keeps three equal column
   // The tiles keep their shape: a two-line name does not stretch its row.
   for (const [k, tile] of layout.tiles.entries())
     expect(tile.height, `tile ${k + 1} height`).toBeLessThan(tile.width);
-  // The whole name stays readable to assistive technology.
-  await expect(infoPage(page).getByRole("button", { name: names[1] })).toHaveCount(1);
+  // A name past what a tile can show is cut before it reaches the page; what it keeps is readable
+  // to assistive technology, and more than the tile shows.
+  await expect(
+    infoPage(page).getByRole("button", { name: names[1].slice(0, TILE_NAME_MAX), exact: true }),
+  ).toHaveCount(1);
 
   await page.screenshot({ path: testInfo.outputPath("long-names-375x812.png") });
   if (process.env.SHOTS_DIR)

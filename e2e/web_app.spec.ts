@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@build/web_app";
 import { expect, type Page, test } from "@playwright/test";
+import { browserBuildDir } from "@scripts/built_app.mjs";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";
 import { type SiteServer, startSiteServer } from "./support/site_server";
 import { buildVariant } from "./support/variant_build";
@@ -14,7 +15,7 @@ import { buildVariant } from "./support/variant_build";
 
 test.use({ serviceWorkers: "allow" });
 
-const DIST = join(process.cwd(), "dist");
+const DIST = browserBuildDir();
 const SIX = "C4:DE:E2:19:5A:01";
 const returning = { agreement: "true", guide: "true", devices: JSON.stringify([SIX]) };
 
@@ -82,32 +83,83 @@ test("after one visit the app starts offline: home says None Network., every pag
   await expect(page.locator('[data-route="/device/scan"] .found-tile')).toHaveCount(2);
 });
 
-test("a new build replaces the old cache on the next start", async ({ page, context }) => {
+/** A copy of the build with a mark in its page, and its own worker: the next release. */
+function markedBuild(mark: string): string {
   const next = mkdtempSync(join(tmpdir(), "mireva-next-build-"));
-  try {
-    cpSync(DIST, next, { recursive: true });
-    const index = join(next, "index.html");
-    writeFileSync(
-      index,
-      readFileSync(index, "utf8").replace("<head>", '<head>\n    <meta name="build" content="next" />'),
-    );
-    writeFileSync(join(next, SERVICE_WORKER_FILE), serviceWorkerSource(next));
+  cpSync(DIST, next, { recursive: true });
+  const index = join(next, "index.html");
+  writeFileSync(
+    index,
+    readFileSync(index, "utf8").replace("<head>", `<head>\n    <meta name="build" content="${mark}" />`),
+  );
+  writeFileSync(join(next, SERVICE_WORKER_FILE), serviceWorkerSource(next));
+  return next;
+}
 
+test("a new build keeps the cache of the build before it and drops older ones; offline the newest starts", async ({
+  page,
+  context,
+}) => {
+  const [next, last] = [markedBuild("next"), markedBuild("last")];
+  try {
     await startApp(page, { agreement: "true", guide: "true" }, `${site.url}/`);
     await expectRoute(page, "/tabs");
     await installed(page);
     const [first] = await page.evaluate(() => caches.keys());
 
-    site.serve(next);
-    await page.reload();
-    await expectRoute(page, "/tabs");
-    await expect
-      .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
-      .toEqual([expect.not.stringMatching(first)]);
+    const update = async (dir: string, kept: string) => {
+      site.serve(dir);
+      await page.reload();
+      await expectRoute(page, "/tabs");
+      // The browser looks for a new worker after a load when it sees fit; this test asks at once.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect
+        .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
+        .toEqual([kept, expect.not.stringMatching(kept)]);
+      return (await page.evaluate(() => caches.keys()))[1];
+    };
+    const second = await update(next, first);
+    await update(last, second);
 
     await site.close();
     await context.setOffline(true);
     await page.reload();
+    await expectRoute(page, "/tabs");
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "last");
+  } finally {
+    for (const dir of [next, last]) rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("on a host that sends no cache headers, the start after the new worker took over runs the new build", async ({
+  page,
+}) => {
+  await site.close();
+  site = await startSiteServer(DIST, { cacheHeaders: false });
+  const next = markedBuild("next");
+  try {
+    await startApp(page, { agreement: "true", guide: "true" }, `${site.url}/`);
+    await expectRoute(page, "/tabs");
+    await installed(page);
+    const [first] = await page.evaluate(() => caches.keys());
+
+    // The next start: the browser's own cache may answer the page, while the new worker comes in.
+    site.serve(next);
+    await page.goto(`${site.url}/`);
+    await expectRoute(page, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
+      .toEqual([first, expect.not.stringMatching(first)]);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), {
+        timeout: START_TIMEOUT,
+      })
+      .toBeDefined();
+
+    // The start after it is the new build's.
+    await page.goto(`${site.url}/`);
     await expectRoute(page, "/tabs");
     await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
   } finally {
@@ -115,11 +167,11 @@ test("a new build replaces the old cache on the next start", async ({ page, cont
   }
 });
 
-test("a tab left open while a new build takes over says a page it cannot load, and its reload starts the new build", async ({
+test("a tab left open while a new build takes over keeps every file of its own build, and its reload starts the new build", async ({
   page,
   context,
 }) => {
-  // The next release: the same app, every script under another name, as a change to the code gives.
+  // The next release: the same app, every script and picture under another name, as a change gives.
   const names = "static/[name]-[hash]-next.js";
   const next = await buildVariant({
     build: { rolldownOptions: { output: { entryFileNames: names, chunkFileNames: names } } },
@@ -130,26 +182,37 @@ test("a tab left open while a new build takes over says a page it cannot load, a
     await installed(page);
     const [first] = await page.evaluate(() => caches.keys());
 
-    // Another tab starts the new build; its worker takes over both tabs and deletes the old cache,
-    // with the old scripts the open tab has not fetched yet.
+    // Another tab starts the new build; its worker takes over both tabs, and the server no longer
+    // has the old scripts the open tab has not fetched yet.
     site.serve(next);
     const other = await context.newPage();
     await other.goto(`${site.url}/`);
     await expectRoute(other, "/tabs");
     await expect
       .poll(() => page.evaluate(() => caches.keys()), { timeout: START_TIMEOUT })
-      .toEqual([expect.not.stringMatching(first)]);
+      .toEqual([first, expect.not.stringMatching(first)]);
     await other.close();
 
     await page.getByTestId("add-tile").click();
     const scan = page.locator('[data-route="/device/scan"]');
-    await expect(scan.getByText("页面加载失败")).toBeVisible({ timeout: START_TIMEOUT });
-    // Back leaves the page that could not load.
+    await expect(scan.locator(".found-tile")).toHaveCount(2, { timeout: START_TIMEOUT });
+    await expect(scan.getByText("页面加载失败")).toHaveCount(0);
+    // Its pictures are there too.
+    await expect
+      .poll(() =>
+        scan
+          .locator("img")
+          .evaluateAll((all) =>
+            all.every(
+              (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+      )
+      .toBe(true);
     await scan.getByRole("button", { name: "返回" }).click();
     await expectRoute(page, "/tabs");
 
-    await page.getByTestId("add-tile").click();
-    await Promise.all([page.waitForEvent("load"), scan.getByRole("button", { name: "重新加载" }).click()]);
+    await page.reload();
     await expectRoute(page, "/tabs");
     await expect(page.locator('script[src$="-next.js"]')).toHaveCount(1);
     await page.getByTestId("add-tile").click();

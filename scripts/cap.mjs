@@ -29,7 +29,7 @@ const PHONE_MODE = "phone";
  */
 export const PHONE_WEB_DIR = "dist-phone";
 /** What stands in that folder before the first phone build, for the commands that only need it to exist. */
-const STAND_IN_PAGE =
+export const STAND_IN_PAGE =
   '<!doctype html>\n<html lang="en">\n<meta charset="utf-8" />\n<title>Mireva</title>\n' +
   "<p>This is no build of the app: run <code>npm run cap:sync</code>, which builds it for the phone.</p>\n";
 
@@ -203,13 +203,17 @@ function nativeSnapshot() {
 /**
  * Runs `cap sync` and fails when it changed, added or removed a file that git keeps under android/
  * or ios/: the committed projects must be what the configuration and the plugins make of them.
- * Skips (and says so) where no Node.js 22 is at hand. It needs no phone build: the web files it
- * copies are ignored by git, so without one the stand-in page is copied.
+ * Then the configuration the sync wrote (ignored by git) must be one a release may carry. Fails,
+ * and says why, where no Node.js 22 is at hand to run the sync. It needs no phone build: the web
+ * files it copies are ignored by git, so without one the stand-in page is copied.
  */
-async function checkSync() {
-  if (!nodeForCapacitor()) {
-    console.log(`native sync check skipped: no Node.js ${NEEDED_MAJOR} on this machine`);
-    return;
+export async function checkSync({ findNode = nodeForCapacitor } = {}) {
+  if (!findNode()) {
+    throw new Refusal(
+      `cap:check cannot check the native projects: cap sync needs Node.js ${NEEDED_MAJOR} or later, and this is ` +
+        `Node.js ${process.versions.node} with no Node.js ${NEEDED_MAJOR} installed by npm for ` +
+        `${process.platform}-${process.arch}. Install Node.js ${NEEDED_MAJOR} and run it again.`,
+    );
   }
   ensurePhoneWebDir();
   const before = nativeSnapshot();
@@ -224,7 +228,90 @@ async function checkSync() {
         "Commit what the sync wrote, or change capacitor.config.ts or the plugins back.",
     );
   }
+  const problems = generatedConfigProblems(root);
+  if (problems.length > 0) {
+    throw new Refusal(
+      `cap sync writes a configuration no release may carry:\n  ${problems.join("\n  ")}\n` +
+        "capacitor.config.ts must name no server address and allow no cleartext traffic.",
+    );
+  }
   console.log(`native sync check: cap sync leaves android/ and ios/ unchanged (${after.size} files)`);
+}
+
+/**
+ * What `cap sync` writes into each platform's project and git ignores, and what `cap run
+ * --live-reload` rewrites there: the configuration the app reads at start (with live reload, an
+ * http `server.url` to load the pages from) and, on Android, the plugins' manifest (with live
+ * reload, cleartext traffic allowed). The live run puts them back only when it ends on Ctrl-C.
+ */
+export const GENERATED = {
+  configs: ["android/app/src/main/assets/capacitor.config.json", "ios/App/App/capacitor.config.json"],
+  androidPluginsManifest: "android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml",
+  pages: ["android/app/src/main/assets/public/index.html", "ios/App/App/public/index.html"],
+};
+
+/** What in the generated configuration would make a release build load or send anything in the clear. */
+export function generatedConfigProblems(dir) {
+  const problems = [];
+  for (const path of GENERATED.configs) {
+    const full = join(dir, path);
+    if (!existsSync(full)) {
+      problems.push(`${path} is missing: run npm run cap:sync`);
+      continue;
+    }
+    let config;
+    try {
+      config = JSON.parse(readFileSync(full, "utf8"));
+    } catch {
+      problems.push(`${path} is not JSON: run npm run cap:sync`);
+      continue;
+    }
+    if (config.server?.url !== undefined)
+      problems.push(`${path} has server.url ${config.server.url}: the app would load its pages from there`);
+    if (config.server?.cleartext === true) problems.push(`${path} has server.cleartext true`);
+    if (config.android?.allowMixedContent === true)
+      problems.push(`${path} has android.allowMixedContent true`);
+  }
+  const manifest = join(dir, GENERATED.androidPluginsManifest);
+  if (!existsSync(manifest))
+    problems.push(`${GENERATED.androidPluginsManifest} is missing: run npm run cap:sync`);
+  else if (/usesCleartextTraffic\s*=\s*"true"/.test(readFileSync(manifest, "utf8")))
+    problems.push(
+      `${GENERATED.androidPluginsManifest} allows cleartext traffic (usesCleartextTraffic="true")`,
+    );
+  return problems;
+}
+
+/** The generated configuration, and the copied pages a build of the app rather than the stand-in page. */
+export function releaseProblems(dir) {
+  const problems = generatedConfigProblems(dir);
+  for (const path of GENERATED.pages) {
+    const full = join(dir, path);
+    if (!existsSync(full)) problems.push(`${path} is missing: run npm run cap:sync`);
+    else if (readFileSync(full, "utf8") === STAND_IN_PAGE)
+      problems.push(`${path} is the stand-in page, not a build of the app: run npm run cap:sync`);
+  }
+  return problems;
+}
+
+/**
+ * `cap:check:release`, the last step before a release build in Android Studio or Xcode: the native
+ * projects carry what `npm run cap:sync` wrote, nothing a live-reload run left behind. It runs no
+ * sync itself, so it sees the files as the build will.
+ */
+function checkRelease() {
+  const problems = releaseProblems(root);
+  if (problems.length > 0) {
+    throw new Refusal(
+      `Not ready for a release build:\n  ${problems.join("\n  ")}\n` +
+        "A live-reload run (cap:run:android -- --live) that did not end on Ctrl-C leaves its settings behind; " +
+        "npm run cap:sync writes them afresh.",
+    );
+  }
+  console.log(
+    `release check: ${[...GENERATED.configs, GENERATED.androidPluginsManifest].join(", ")} name no server ` +
+      "and allow no cleartext; both platforms carry a build of the app",
+  );
 }
 
 /**
@@ -258,6 +345,9 @@ async function main(argv) {
       return;
     case "check-sync":
       await checkSync();
+      return;
+    case "check-release":
+      checkRelease();
       return;
     case "keep-machine-node":
       keepMachineNode();

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ALIAS_FOLDERS } from "./layer_aliases.mjs";
@@ -99,5 +99,23 @@ describe("the layers' import rules", () => {
     ],
   ])("an allowed import in %s passes", (path, text) => {
     expect(layeringViolations([{ path, text }])).toEqual([]);
+  });
+});
+
+describe("the architecture page's table of where to look first", () => {
+  /** The files its rows name, from the section's table alone. */
+  function namedFiles(): string[] {
+    const page = readFileSync(`${ROOT}/docs/architecture.md`, "utf8");
+    const section = /^## Where to look first\n([\s\S]*?)(?=^## )/m.exec(page)?.[1] ?? "";
+    return section
+      .split("\n")
+      .filter((line) => line.startsWith("|"))
+      .flatMap((line) => [...(line.split("|").at(-2) ?? "").matchAll(/`([^`]+)`/g)].map((match) => match[1]));
+  }
+
+  it("names only files that exist", () => {
+    const files = namedFiles();
+    expect(files).toContain("src/services/http/response_body.ts");
+    expect(files.filter((file) => !existsSync(`${ROOT}/${file}`))).toEqual([]);
   });
 });

@@ -2,12 +2,29 @@
 // The committed android/ and ios/ projects: what a phone needs from them that `npx cap add` does not
 // write, and pictures of our own where the template had its own.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
+import {
+  buildNumber,
+  GRADLE_FILE,
+  nativeVersions,
+  writeNativeVersions,
+  XCODE_PROJECT,
+} from "./native_version.mjs";
 import { type PbxObject, type PbxValue, parsePbxproj } from "./pbxproj";
 
 const root = join(import.meta.dirname, "..");
@@ -96,6 +113,73 @@ describe("Android manifest", () => {
   });
 });
 
+/** The manifests of the Android build's libraries: Capacitor's own and each plugin's, as Gradle includes them. */
+function libraryManifests(): Document[] {
+  const settings = read("android/capacitor.settings.gradle");
+  const dirs = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((match) => match[1]);
+  expect(dirs).toContain("node_modules/@capacitor/android/capacitor");
+  return dirs.map((dir) => xml(`${dir}/src/main/AndroidManifest.xml`));
+}
+
+/**
+ * The hardware features Play requires of a device before it offers the app, from the merged
+ * manifest: each `<uses-feature>` by name, required when any manifest says so (the manifest merger
+ * ORs `android:required`), and for a feature no `<uses-feature>` names, the ones Play implies from
+ * permissions (at a target above API 20) and from a fixed orientation.
+ */
+function playRequiredFeatures(app: Document, libraries: Document[]): Map<string, boolean> {
+  const impliedByPermission: Record<string, string[]> = {
+    "android.permission.BLUETOOTH": ["android.hardware.bluetooth"],
+    "android.permission.BLUETOOTH_ADMIN": ["android.hardware.bluetooth"],
+    "android.permission.ACCESS_COARSE_LOCATION": ["android.hardware.location"],
+    "android.permission.ACCESS_FINE_LOCATION": ["android.hardware.location"],
+  };
+  const portrait = ["portrait", "reversePortrait", "sensorPortrait", "userPortrait"];
+  const landscape = ["landscape", "reverseLandscape", "sensorLandscape", "userLandscape"];
+  const declared = new Map<string, boolean>();
+  const implied = new Set<string>();
+  for (const document of [app, ...libraries]) {
+    for (const feature of document.getElementsByTagName("uses-feature")) {
+      const name = feature.getAttributeNS(ANDROID, "name");
+      if (!name) continue;
+      const required = feature.getAttributeNS(ANDROID, "required") !== "false";
+      declared.set(name, (declared.get(name) ?? false) || required);
+    }
+    for (const name of permissions(document).keys())
+      for (const feature of impliedByPermission[name] ?? []) implied.add(feature);
+    for (const activity of document.getElementsByTagName("activity")) {
+      const orientation = activity.getAttributeNS(ANDROID, "screenOrientation") ?? "";
+      if (portrait.includes(orientation)) implied.add("android.hardware.screen.portrait");
+      if (landscape.includes(orientation)) implied.add("android.hardware.screen.landscape");
+    }
+  }
+  const features = new Map(declared);
+  for (const feature of implied) if (!features.has(feature)) features.set(feature, true);
+  return features;
+}
+
+describe("Play's device filter", () => {
+  const features = playRequiredFeatures(manifest, libraryManifests());
+
+  it("offers the app only to devices with Bluetooth LE, which it cannot work without", () => {
+    expect(features.get("android.hardware.bluetooth_le")).toBe(true);
+  });
+
+  it.each([
+    "android.hardware.location",
+    "android.hardware.location.gps",
+    "android.hardware.location.network",
+    "android.hardware.screen.portrait",
+  ])("does not hide the app from devices without %s", (feature) => {
+    expect(features.get(feature) ?? false).toBe(false);
+  });
+
+  it("requires nothing but Bluetooth", () => {
+    const required = [...features].filter(([, isRequired]) => isRequired).map(([name]) => name);
+    expect(required.sort()).toEqual(["android.hardware.bluetooth", "android.hardware.bluetooth_le"]);
+  });
+});
+
 /** The top-level dictionary of a property list, as plain values (texts, booleans, lists). */
 function plist(path: string): Record<string, unknown> {
   const value = (element: Element): unknown => {
@@ -149,6 +233,14 @@ describe("iOS Info.plist", () => {
   it("keeps iPhones in portrait and names no iPad orientations", () => {
     expect(info.UISupportedInterfaceOrientations).toEqual(["UIInterfaceOrientationPortrait"]);
     expect(Object.keys(info).filter((key) => key.endsWith("~ipad"))).toEqual([]);
+  });
+
+  it("is offered only to devices with a 64-bit processor and Bluetooth LE", () => {
+    expect(info.UIRequiredDeviceCapabilities).toEqual(["arm64", "bluetooth-le"]);
+    // Every device that runs the deployment target has a 64-bit processor.
+    const targets = targetSettings().map(([, settings]) => Number(settings.IPHONEOS_DEPLOYMENT_TARGET));
+    expect(targets.length).toBeGreaterThan(0);
+    for (const target of targets) expect(target).toBeGreaterThanOrEqual(11);
   });
 
   it("may ask whether https links can be opened", () => {
@@ -472,6 +564,43 @@ describe("status bar and insets", () => {
   });
 });
 
+describe("the status-bar plugin, on iOS only", () => {
+  const nativePlugins = () => {
+    const packageJson = JSON.parse(read("package.json")) as { dependencies: Record<string, string> };
+    return Object.keys(packageJson.dependencies).filter((name) =>
+      existsSync(join(root, "node_modules", name, "android")),
+    );
+  };
+
+  it("is left out of the Android build, where the core SystemBars styles both bars", () => {
+    expect(nativePlugins()).toContain("@capacitor/status-bar");
+    const wanted = nativePlugins().filter((name) => name !== "@capacitor/status-bar");
+    expect([...(capacitorConfig.android?.includePlugins ?? [])].sort()).toEqual(wanted.sort());
+    const included = [
+      ...read("android/capacitor.settings.gradle").matchAll(/node_modules\/([^']+)\/android'/g),
+    ].map((match) => match[1]);
+    expect(included.sort()).toEqual(wanted.sort());
+    expect(read("android/app/capacitor.build.gradle")).not.toContain("capacitor-status-bar");
+    expect(capacitorConfig.ios?.includePlugins).toContain("@capacitor/status-bar");
+  });
+
+  it("leaves Android 14 and older a white ground behind the bars' dark icons, in dark mode too", () => {
+    // The theme Capacitor's activity switches to once it starts.
+    const bridgeActivity = read(
+      "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java",
+    );
+    const themeName = /setTheme\(R\.style\.(\w+)\)/.exec(bridgeActivity)?.[1].replaceAll("_", ".");
+    expect(themeName).toBe("AppTheme.NoActionBar");
+    const theme = xml("android/app/src/main/res/values/styles.xml").querySelector(
+      `style[name="${themeName}"]`,
+    );
+    const item = (name: string) => theme?.querySelector(`item[name="${name}"]`)?.textContent?.trim();
+    expect(item("colorPrimaryDark")).toBe("@android:color/white");
+    expect(item("android:windowBackground")).toBe("@android:color/white");
+    expect(capacitorConfig.plugins?.SystemBars?.style).toBe("LIGHT");
+  });
+});
+
 describe("Capacitor packages", () => {
   it("are on one release: core, command line and both platforms, pinned", () => {
     const packageJson = JSON.parse(read("package.json")) as {
@@ -491,5 +620,136 @@ describe("Capacitor packages", () => {
     expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(
       `capacitor-swift-pm.git", exact: "${pinned[0]}"`,
     );
+  });
+});
+
+describe("the app's version", () => {
+  it("is package.json's on both platforms, with one build number from it", () => {
+    const copies = nativeVersions(root);
+    const where = copies.map(([place]) => place.split(" ").at(-1)).sort();
+    // Gradle's two, and the App target's Debug and Release configurations for each of Xcode's two.
+    expect(where).toEqual([
+      "CURRENT_PROJECT_VERSION",
+      "CURRENT_PROJECT_VERSION",
+      "MARKETING_VERSION",
+      "MARKETING_VERSION",
+      "versionCode",
+      "versionName",
+    ]);
+    for (const [place, found, wanted] of copies) expect([place, found]).toEqual([place, wanted]);
+  });
+
+  it.each([
+    ["0.1.0", 100],
+    ["1.2.3", 10203],
+    ["2.0.99", 20099],
+    ["12.99.0", 129900],
+  ])("%s has build number %i", (version, build) => {
+    expect(buildNumber(version)).toBe(build);
+  });
+
+  it.each(["1.0", "1.2.3-beta.1", "1.100.0", "1.0.100", "v1.0.0"])("%s is refused", (version) => {
+    expect(() => buildNumber(version)).toThrow(version);
+  });
+
+  it("is written into both projects from package.json by `npm version`", () => {
+    const copy = mkdtempSync(join(tmpdir(), "mireva-version-"));
+    try {
+      for (const path of [GRADLE_FILE, XCODE_PROJECT]) cpSync(join(root, path), join(copy, path));
+      writeFileSync(join(copy, "package.json"), JSON.stringify({ version: "1.4.2" }));
+      writeNativeVersions(copy);
+      for (const [place, found] of nativeVersions(copy))
+        expect([place, found]).toEqual([place, /VERSION_?NAME|MARKETING/i.test(place) ? "1.4.2" : "10402"]);
+      const packageJson = JSON.parse(read("package.json")) as { scripts: Record<string, string> };
+      expect(packageJson.scripts.version).toContain("scripts/native_version.mjs");
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the README's tools for a phone build", () => {
+  /** The table's rows marked as checked: tool → its version text. */
+  const rows = new Map(
+    [...read("README.md").matchAll(/^\| ([^|]+?) ✓ +\| ([^|]+?) +\|/gm)].map((match) => [match[1], match[2]]),
+  );
+  const one = (text: string, pattern: RegExp) => {
+    const found = [...text.matchAll(pattern)].map((match) => match[1]);
+    expect(found.length).toBeGreaterThan(0);
+    expect(new Set(found).size).toBe(1);
+    return found[0];
+  };
+  const capacitorAndroid = read("node_modules/@capacitor/android/capacitor/build.gradle");
+
+  it.each([
+    [
+      "Node.js",
+      () => `${one(read("node_modules/@capacitor/cli/package.json"), /"node": ">=(\d+)\./g)} or later`,
+    ],
+    [
+      "iOS deployment target",
+      () => {
+        const target = one(
+          read("ios/App/App.xcodeproj/project.pbxproj"),
+          /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+        );
+        expect(
+          one(read("node_modules/@capacitor/ios/Capacitor.podspec"), /deployment_target = '([\d.]+)'/g),
+        ).toBe(target);
+        return target;
+      },
+    ],
+    [
+      "Android Gradle plugin",
+      () => {
+        const agp = one(read("android/build.gradle"), /com\.android\.tools\.build:gradle:([\d.]+)/g);
+        expect(one(capacitorAndroid, /com\.android\.tools\.build:gradle:([\d.]+)/g)).toBe(agp);
+        return agp;
+      },
+    ],
+    [
+      "Gradle",
+      () =>
+        one(read("android/gradle/wrapper/gradle-wrapper.properties"), /gradle-([\d.]+)-(?:all|bin)\.zip/g),
+    ],
+    [
+      "JDK",
+      () => {
+        const java = one(read("android/app/capacitor.build.gradle"), /JavaVersion\.VERSION_(\d+)/g);
+        expect(one(capacitorAndroid, /JavaVersion\.VERSION_(\d+)/g)).toBe(java);
+        return java;
+      },
+    ],
+    [
+      "Android SDK",
+      () => {
+        const variables = read("android/variables.gradle");
+        const compile = one(variables, /compileSdkVersion = (\d+)/g);
+        expect(one(variables, /targetSdkVersion = (\d+)/g)).toBe(compile);
+        return `platform ${compile} (compile and target); the app runs on Android 7 (API ${one(variables, /minSdkVersion = (\d+)/g)})`;
+      },
+    ],
+  ])("names the %s the projects build with", (tool, fromProjects) => {
+    expect(rows.get(tool)).toContain(fromProjects());
+  });
+
+  it("names Xcode 26, which Capacitor 8 and App Store uploads need, and no older one", () => {
+    const readme = read("README.md");
+    expect(read("node_modules/@capacitor/ios/package.json")).toMatch(/"version": "8\./);
+    expect(readme).toMatch(/^\| Xcode +\| 26 or later, with the iOS 26 SDK/m);
+    expect(
+      [...readme.matchAll(/Xcode (\d+)/g)].map((match) => match[1]).filter((major) => major !== "26"),
+    ).toEqual([]);
+  });
+
+  it("runs the release check before the store builds", () => {
+    const readme = read("README.md");
+    const submitting = readme.slice(
+      readme.indexOf("### Submitting to the stores"),
+      readme.indexOf("**Google Play**"),
+    );
+    expect(submitting).toMatch(/npm run cap:sync[^\n]*\nnpm run cap:check:release/);
+    const packageJson = JSON.parse(read("package.json")) as { scripts: Record<string, string> };
+    expect(packageJson.scripts["cap:check:release"]).toBe("node scripts/cap.mjs check-release");
   });
 });

@@ -6,12 +6,19 @@
 //   node scripts/phone.mjs serve   serves it (PORT, else 4183 or the next free port)
 //   node scripts/phone.mjs         both: `npm run dev:phone`
 import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { build, preview } from "vite";
+import { shown } from "./built_app.mjs";
 import { closeOnStop } from "./close_on_stop.mjs";
-import { exitWhenPortInUse, portInUseLine, portSetting } from "./free_port.mjs";
+import { exitWhenPortInUse, portInUseMessage, portSetting } from "./free_port.mjs";
 
-/** Where the phone build for tests goes, apart from the browser's dist/ and the release phone build. */
-export const PHONE_TEST_OUT_DIR = "dist-phone-test";
+/**
+ * Where the phone build for tests goes, apart from the browser's dist/ and the release phone build:
+ * in npm test's run folder (MIREVA_TEST_BUILDS) while it runs, else in the repository.
+ */
+export const PHONE_TEST_OUT_DIR = process.env.MIREVA_TEST_BUILDS
+  ? join(process.env.MIREVA_TEST_BUILDS, "dist-phone-test")
+  : "dist-phone-test";
 
 /** The API address the test build is made with: the native end sends its requests to the test server. */
 export const TEST_API_BASE_URL = "https://api.mireva.test/api";
@@ -19,7 +26,7 @@ export const TEST_API_BASE_URL = "https://api.mireva.test/api";
 /** The phone build's config: the app's, with the simulated native layer in front of every page. */
 export const PHONE_CONFIG_FILE = "vite.phone.config.ts";
 
-export const MISSING_PHONE_BUILD = `No phone build for tests in ${PHONE_TEST_OUT_DIR}/ to serve: run \`node scripts/phone.mjs build\` first (npm test builds it itself).`;
+export const MISSING_PHONE_BUILD = `No phone build for tests in ${shown(resolve(PHONE_TEST_OUT_DIR))} to serve: run \`node scripts/phone.mjs build\` first (npm test builds it itself).`;
 
 /** The line for a missing phone build for tests; undefined when it is there. */
 export function phoneBuildProblem() {
@@ -37,11 +44,15 @@ export async function buildPhoneForTests({ logLevel = "warn", outDir = PHONE_TES
   process.env.VITE_API_BASE_URL = TEST_API_BASE_URL;
   process.env.VITE_RESOURCE_BASE_URL = "";
   process.env.VITE_AGREEMENT_BASE_URL = "";
+  // Its server answers the pictures and agreement pages itself, so the phone build's warning that
+  // they are missing is not true here; and its API line names this script as the source.
+  process.env.MIREVA_PHONE_TEST_BUILD = "1";
+  process.env.MIREVA_API_SOURCE =
+    "the test build's address, set by scripts/phone.mjs; the simulated phone's native HTTP sends it to the local server";
   try {
-    // Its pages point at the test server's own files; that is the point, not a mistake to warn of.
     await build({
       configFile: PHONE_CONFIG_FILE,
-      logLevel: logLevel === "warn" ? "error" : logLevel,
+      logLevel,
       build: { outDir, emptyOutDir: true },
       ...(define ? { define } : {}),
     });
@@ -79,7 +90,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       served = await servePhone({ port: port || 4183, strictPort: port !== 0, logLevel: "info" });
     } catch (error) {
       if (port && /already in use/.test(String(error?.message))) {
-        console.error(portInUseLine(port, "PORT"));
+        console.error(await portInUseMessage(port, "PORT"));
         process.exit(1);
       }
       if (String(error?.message) === MISSING_PHONE_BUILD) {

@@ -10,4 +10,5 @@ export function servePreview(options?: {
   port?: number;
   strictPort?: boolean;
   logLevel?: "info" | "warn" | "error" | "silent";
+  outDir?: string;
 }): Promise<Preview>;

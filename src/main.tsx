@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   Nav.offAll(AppPages.initial);
   const root = document.getElementById("app");
   if (root) render(<App />, root);
-  registerServiceWorker();
+  // A phone has its files in its app package: its build carries neither the worker nor this.
+  if (!import.meta.env.MIREVA_PHONE_BUILD) registerServiceWorker();
 }
 
 void main();

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { preview, build as viteBuild } from "vite";
-import { freePortSync, portInUseLine, portSetting } from "#scripts/free_port.mjs";
+import { freePortSync, portInUseMessage, portSetting } from "#scripts/free_port.mjs";
 import { buildPhoneForTests, PHONE_CONFIG_FILE } from "#scripts/phone.mjs";
 
 /** The app as shipped. */
@@ -74,7 +74,7 @@ export async function serveApp({ outDir, phone = false }) {
   } catch (error) {
     // Taken since run.mjs checked it.
     if (named && /already in use/.test(String(error?.message))) {
-      console.error(portInUseLine(port, "BENCH_PORT"));
+      console.error(await portInUseMessage(port, "BENCH_PORT"));
       process.exit(2);
     }
     throw error;

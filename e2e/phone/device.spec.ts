@@ -10,14 +10,17 @@ import {
   threeChannel,
   VERSION_QUERY,
 } from "../support/diffusers";
+import { iosIdentifier } from "./native/identity";
 import {
   connected,
-  expectExited,
   frames,
   type NativeConfig,
+  nativeCalls,
+  phoneState,
   pressBack,
   startPhone,
   storedOnPhone,
+  toForeground,
 } from "./support";
 
 const PALE = "rgb(223, 226, 255)";
@@ -127,7 +130,9 @@ test("a write the diffuser refuses leaves the tile pale and says so", async ({ p
   await expect(badge(page, 2)).toHaveCSS("background-color", PALE);
 });
 
-test("Android's back button goes back on every page and ends the app on the last one", async ({ page }) => {
+test("Android's back button goes back on every page and sends the app to the background on the last one", async ({
+  page,
+}) => {
   await openStored(page, { devices: [sixChannel] }, SIX, 6);
   await pressBack(page);
   await expectRoute(page, "/tabs");
@@ -152,7 +157,14 @@ test("Android's back button goes back on every page and ends the app on the last
     await expect(mine).toHaveAttribute("aria-selected", "true");
   }
   await pressBack(page);
-  await expectExited(page);
+  // As Android 12 and later treat an app's last screen: moved to the back, not ended.
+  await expect.poll(async () => (await phoneState(page)).minimized).toBe(true);
+  expect((await phoneState(page)).exited).toBe(false);
+  expect(await nativeCalls(page, "App")).not.toContain("exitApp");
+  // Back in front, the app is where it was, with no new start behind the splash.
+  await toForeground(page);
+  await expect(mine).toHaveAttribute("aria-selected", "true");
+  expect((await phoneState(page)).splashVisible).toBe(false);
 });
 
 test.describe("permissions, as each system asks them", () => {
@@ -180,7 +192,10 @@ test.describe("permissions, as each system asks them", () => {
       await expectRoute(page, "/device/scan");
       const tiles = scanPage(page).getByTestId("found-strip").locator(".found-tile");
       if (scans) {
-        await expect(tiles).toHaveText(["scentc4dee2195a01"], { timeout: START_TIMEOUT });
+        const id = config.platform === "ios" ? iosIdentifier(SIX) : SIX;
+        await expect(tiles).toHaveText([`scent${id.replaceAll(":", "").toLowerCase()}`], {
+          timeout: START_TIMEOUT,
+        });
       } else {
         await expect(page.getByRole("alert")).toHaveText(REFUSED, { timeout: START_TIMEOUT });
         await page.waitForTimeout(500);
@@ -205,13 +220,13 @@ const callsOf = (page: Page, plugin: string, method: string) =>
   );
 
 test.describe("the Bluetooth plugin's initialise", () => {
+  // The release is not read from the user agent (Android 16's names Android 10): always "never".
   for (const [version, neverForLocation] of [
+    [16, true],
     [14, true],
-    [11, false],
+    [11, true],
   ] as const) {
-    test(`on Android ${version} is told whether scans derive a location (${neverForLocation})`, async ({
-      page,
-    }) => {
+    test(`on Android ${version} is told that scans never derive a location`, async ({ page }) => {
       await startPhone(page, { androidVersion: version, devices: [sixChannel], preferences: returning });
       await expectRoute(page, "/tabs");
       await page.getByTestId("add-device-card").click();

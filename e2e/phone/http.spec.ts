@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { expectRoute, START_TIMEOUT } from "../support/app";
+import { NATIVE_HTTP_PATH } from "./native/paths";
 import { type NativeConfig, startPhone } from "./support";
 
 const returning = { agreement: "true", guide: "true" };
@@ -58,6 +59,10 @@ test.describe("a failing API is told in the request layer's text, in each platfo
   ][] = [
     ["a status of 500", "android", (res) => res.writeHead(500).end("down"), "Server internal error"],
     ["a status of 404", "ios", (res) => res.writeHead(404).end(), "Unable to connect to server"],
+    // Outside the table: the same words as in a browser, though the plugin passes no reason phrase.
+    ["a status of 501", "android", (res) => res.writeHead(501, "Not Done Yet").end(), "Not Implemented"],
+    ["a status of 501", "ios", (res) => res.writeHead(501, "Not Done Yet").end(), "Not Implemented"],
+    ["a status of 599", "android", (res) => res.writeHead(599, "Custom").end(), "unknow error"],
     [
       "an answer cut short",
       "android",
@@ -123,4 +128,120 @@ test("without any connection the Network plugin's answer makes the failure None 
     httpTarget: "http://127.0.0.1:9",
   });
   await expect(page.getByRole("alert")).toHaveText("None Network.", { timeout: START_TIMEOUT });
+});
+
+test("banners that failed offline come once the Network plugin reports a connection again", async ({
+  page,
+}) => {
+  let asked = 0;
+  const server = createServer((_req, res) => {
+    // The first request finds no network: its connection is cut.
+    if (++asked === 1) {
+      res.socket?.destroy();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(
+      JSON.stringify({ code: 200, msg: "", data: [{ img_url: "/banners/1.webp", title: "", url: "" }] }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    await startPhone(page, {
+      preferences: returning,
+      network: { connected: false, connectionType: "none" },
+      httpTarget: origin(server),
+    });
+    await expect(page.getByRole("alert")).toHaveText("None Network.", { timeout: START_TIMEOUT });
+    expect(await carousel(page).getAttribute("data-banners")).toBe("0");
+    await page.evaluate(() => window.mirevaNative!.setNetwork({ connected: true, connectionType: "wifi" }));
+    // One request more, once the home page's gap between requests (5 s) has passed.
+    await expect(carousel(page)).toHaveAttribute("data-banners", "1", { timeout: 15_000 });
+    expect(asked).toBe(2);
+  } finally {
+    await stop(server);
+  }
+});
+
+test("an answer the phone's side cannot hand to the page is a 502, and the server goes on", async ({
+  page,
+  request,
+}) => {
+  // Parsed on the native side, then too deep to write back to the page.
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+  const server = await hostile((res) => res.writeHead(200, { "Content-Type": "application/json" }).end(deep));
+  try {
+    const ask = () =>
+      request.post(NATIVE_HTTP_PATH, {
+        data: {
+          platform: "android",
+          target: origin(server),
+          options: { url: "https://api.mireva.test/api/app/banner", method: "GET" },
+        },
+      });
+    for (let i = 0; i < 2; i++) expect((await ask()).status()).toBe(502);
+    // The app on it: the failed request is told, and the next start is served as usual.
+    await startPhone(page, { preferences: returning, httpTarget: origin(server) });
+    await expect(page.getByRole("alert")).toBeVisible({ timeout: START_TIMEOUT });
+    await startPhone(page, { preferences: returning });
+    await expect(carousel(page)).toHaveAttribute("data-banners", "3", { timeout: START_TIMEOUT });
+  } finally {
+    await stop(server);
+  }
+});
+
+test.describe("redirects on the phone, whose transport follows them itself", () => {
+  for (const platform of ["android", "ios"] as const) {
+    test(`on ${platform}, one to another server is refused and never asked; one within the API's origin is followed`, async ({
+      page,
+    }) => {
+      const elsewhere: string[] = [];
+      const other = await hostile((res) => {
+        elsewhere.push("asked");
+        res.writeHead(200, { "Content-Type": "application/json" }).end('{"code":200,"msg":"","data":[]}');
+      });
+      const api = await hostile((res) =>
+        res.writeHead(302, { Location: `${origin(other)}/api/app/banner` }).end(),
+      );
+      try {
+        await startPhone(page, { platform, preferences: returning, httpTarget: origin(api) });
+        await expect(page.getByRole("alert")).toHaveText("Redirect to another server refused", {
+          timeout: START_TIMEOUT,
+        });
+        expect(elsewhere).toEqual([]);
+        expect((await nativeRequests(page)).map((call) => call.url)).toEqual([
+          "https://api.mireva.test/api/app/banner",
+        ]);
+      } finally {
+        await Promise.all([stop(api), stop(other)]);
+      }
+
+      // Within the API's origin: followed to the banners.
+      let hops = 0;
+      const moving = await hostile((res) => {
+        if (hops++ < 2) {
+          res.writeHead(307, { Location: `/api/app/banner?hop=${hops}` }).end();
+          return;
+        }
+        res.writeHead(200, { "Content-Type": "application/json" }).end(
+          JSON.stringify({
+            code: 200,
+            msg: "",
+            data: [{ img_url: "/banners/1.webp", title: "", url: "" }],
+          }),
+        );
+      });
+      try {
+        await startPhone(page, { platform, preferences: returning, httpTarget: origin(moving) });
+        await expect(carousel(page)).toHaveAttribute("data-banners", "1", { timeout: START_TIMEOUT });
+        expect((await nativeRequests(page)).map((call) => call.url)).toEqual([
+          "https://api.mireva.test/api/app/banner",
+          "https://api.mireva.test/api/app/banner?hop=1",
+          "https://api.mireva.test/api/app/banner?hop=2",
+        ]);
+      } finally {
+        await stop(moving);
+      }
+    });
+  }
 });

@@ -59,10 +59,34 @@ function headerObject(headers: IncomingHttpHeaders): Record<string, string> {
 /** Android's Base64.DEFAULT breaks its output every 76 characters. */
 const androidBase64 = (bytes: Buffer) => `${(bytes.toString("base64").match(/.{1,76}/g) ?? []).join("\n")}\n`;
 
+/** iOS's description of a JSON parse failure (JSONSerialization's, in English). */
+const IOS_PARSE_FAILURE = "The data couldn’t be read because it isn’t in the correct format.";
+
 /**
- * The answer's body as the plugin hands it to the page: an answer whose content type names JSON
- * arrives parsed (a text where it does not parse); else, for "arraybuffer", base64 of the bytes.
- * Android reads the body of a status of 400 and above as text.
+ * Android's parseJSON (HttpRequestHandler.java:308-335): the JSON literals, the empty text, a
+ * string without its quotes, else a JSON object or array; a text that is none of these stays text.
+ */
+function androidParse(text: string): unknown {
+  const trimmed = text.trim();
+  if (trimmed === "") return "";
+  if (/^".*"$/.test(trimmed)) return trimmed.slice(1, -1);
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return typeof value === "object" || typeof value === "number" || typeof value === "boolean"
+      ? value
+      : text;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The answer's body as the plugin hands it to the page. Android parses it when the content type,
+ * as the server wrote it, contains "application/json" (case counts: HttpRequestHandler.java:240-266,
+ * the error stream too), and reads the body of a status of 400 and above as text; iOS parses it
+ * when the content type in lower case contains it, and hands over the parse error's description
+ * in place of a body that does not parse, an empty one included (HttpRequestHandler.swift:32-38,
+ * 160-168). Otherwise, for "arraybuffer", base64 of the bytes.
  */
 function bodyOf(
   platform: "android" | "ios",
@@ -73,18 +97,21 @@ function bodyOf(
 ) {
   const contentType =
     Object.entries(headers).find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
-  if (platform === "android" && status >= 400) return bytes.toString("utf8");
-  if (/application\/json/i.test(contentType)) {
+  const text = bytes.toString("utf8");
+  if (platform === "android") {
+    if (contentType.includes("application/json")) return androidParse(text);
+    if (status >= 400) return text;
+  } else if (contentType.toLowerCase().includes("application/json")) {
     try {
-      return JSON.parse(bytes.toString("utf8"));
+      return JSON.parse(bytes.toString("utf8", 0, bytes.length));
     } catch {
-      return bytes.toString("utf8");
+      return IOS_PARSE_FAILURE;
     }
   }
   if (type === "arraybuffer" || type === "blob") {
     return platform === "android" ? androidBase64(bytes) : bytes.toString("base64");
   }
-  return bytes.toString("utf8");
+  return text;
 }
 
 /**

@@ -97,8 +97,18 @@ export function nativeLayer(): Plugin {
         };
         const self = `http://${req.headers.host}`;
         const answer = await performNativeRequest(platform, options, target ?? self);
+        let body: string;
+        try {
+          // Before the head: an answer that cannot be sent (a body nested past the stack's depth)
+          // is a bad gateway, not a crash of the server.
+          body = JSON.stringify(answer);
+        } catch (error) {
+          res.writeHead(502, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+          res.end(`the answer cannot be handed to the page: ${String(error)}`);
+          return;
+        }
         res.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
-        res.end(JSON.stringify(answer));
+        res.end(body);
         return;
       }
       const file = req.method === "GET" ? buildPage(path) : undefined;
@@ -114,6 +124,11 @@ export function nativeLayer(): Plugin {
         return;
       }
     } catch (error) {
+      // A failure after the head went out can only end the answer; the server goes on either way.
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
       res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end(String(error));
       return;

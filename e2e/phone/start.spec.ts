@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { PHONE_TEST_OUT_DIR } from "@scripts/phone.mjs";
 import { expectRoute, START_TIMEOUT, walkGuide } from "../support/app";
 import { expectExited, nativeCalls, pressBack, startPhone, storedOnPhone, webStoreKeys } from "./support";
 
@@ -15,7 +18,7 @@ test("a first start: the consent dialog, the guide, the tabs, all kept in the ph
   await expectRoute(page, "/tabs");
   await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true", guide: "true" });
   expect(await webStoreKeys(page)).toEqual([]);
-  expect(await nativeCalls(page, "SplashScreen")).toContain("hide");
+  await expect.poll(() => nativeCalls(page, "SplashScreen")).toContain("hide");
 
   // The next start goes straight to the tabs.
   await page.reload();
@@ -55,7 +58,7 @@ test.describe("refusing consent", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("button", { name: "不同意" }).click({ timeout: START_TIMEOUT });
     await expect(dialog.getByRole("button", { name: "同 意", exact: true })).toBeVisible();
-    expect(await nativeCalls(page, "App")).toContain("exitApp");
+    await expect.poll(() => nativeCalls(page, "App")).toContain("exitApp");
     await dialog.getByRole("button", { name: "同 意", exact: true }).click();
     await expectRoute(page, "/guide");
     await expect.poll(() => storedOnPhone(page)).toMatchObject({ agreement: "true" });
@@ -63,20 +66,51 @@ test.describe("refusing consent", () => {
 });
 
 test.describe("the system bars at start: dark icons over the light pages", () => {
-  for (const platform of ["android", "ios"] as const) {
-    test(`on ${platform}`, async ({ page }) => {
-      await startPhone(page, { platform, preferences: { agreement: "true", guide: "true" } });
-      await expectRoute(page, "/tabs");
-      await expect
-        .poll(() => page.evaluate(() => window.mirevaNative!.state))
-        .toMatchObject({
-          systemBars: { style: "LIGHT" },
-          statusBar: {
-            style: "LIGHT",
-            overlays: true,
-            color: platform === "android" ? "#00000000" : "#000000",
-          },
-        });
-    });
-  }
+  test("on android, by the core SystemBars alone: the build has no status-bar plugin", async ({ page }) => {
+    await startPhone(page, { platform: "android", preferences: { agreement: "true", guide: "true" } });
+    await expectRoute(page, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => window.mirevaNative!.state.systemBars))
+      .toEqual({ style: "LIGHT" });
+    const headers = await page.evaluate(() =>
+      (window as unknown as { Capacitor: { PluginHeaders: { name: string }[] } }).Capacitor.PluginHeaders.map(
+        (header) => header.name,
+      ),
+    );
+    expect(headers).toContain("SystemBars");
+    expect(headers).not.toContain("StatusBar");
+    expect(await nativeCalls(page, "StatusBar")).toEqual([]);
+  });
+
+  test("on ios, by SystemBars and the status-bar plugin, the bar over the web view", async ({ page }) => {
+    await startPhone(page, { platform: "ios", preferences: { agreement: "true", guide: "true" } });
+    await expectRoute(page, "/tabs");
+    await expect
+      .poll(() => page.evaluate(() => window.mirevaNative!.state))
+      .toMatchObject({ systemBars: { style: "LIGHT" }, statusBar: { style: "LIGHT", overlays: true } });
+    expect(await nativeCalls(page, "StatusBar")).not.toContain("setBackgroundColor");
+  });
+});
+
+test("a first start leaves no preload unused, and the phone build carries nothing of the web app", async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
+  });
+  await startPhone(page);
+  await expect(page.getByRole("dialog")).toBeVisible({ timeout: START_TIMEOUT });
+  // The browser tells of a preload left unused a few seconds after the page's load event.
+  await page.waitForTimeout(5000);
+  expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+
+  const built = readdirSync(PHONE_TEST_OUT_DIR, { recursive: true, encoding: "utf8" });
+  for (const file of ["sw.js", "manifest.webmanifest", "robots.txt"]) expect(built).not.toContain(file);
+  const scripts = built
+    .filter((file) => file.endsWith(".js"))
+    .map((file) => readFileSync(join(PHONE_TEST_OUT_DIR, file), "utf8"))
+    .join("\n");
+  expect(scripts).not.toContain("serviceWorker");
+  expect(readFileSync(join(PHONE_TEST_OUT_DIR, "index.html"), "utf8")).not.toContain('rel="manifest"');
 });

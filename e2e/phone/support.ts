@@ -18,6 +18,13 @@ interface MirevaNative {
   disconnect(id: string): void;
   setBattery(id: string, raw: number): void;
   connected(id: string): boolean;
+  setBluetooth(on: boolean): void;
+  setLocation(on: boolean): void;
+  background(): void;
+  foreground(): void;
+  outstandingConnects(id: string): number;
+  mostOutstandingConnects(id: string): number;
+  identifier(mac: string): string;
 }
 
 declare global {
@@ -48,6 +55,12 @@ export const nativeCalls = (page: Page, plugin: string) =>
 /** The page's own web store: a phone build keeps nothing there. */
 export const webStoreKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("CapacitorStorage.")));
+
+export const setBluetooth = (page: Page, on: boolean) =>
+  page.evaluate((value) => window.mirevaNative!.setBluetooth(value), on);
+export const toBackground = (page: Page) => page.evaluate(() => window.mirevaNative!.background());
+export const toForeground = (page: Page) => page.evaluate(() => window.mirevaNative!.foreground());
+export const phoneState = (page: Page) => page.evaluate(() => window.mirevaNative!.state);
 
 export async function expectExited(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.mirevaNative!.state.exited)).toBe(true);

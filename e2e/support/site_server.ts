@@ -31,7 +31,18 @@ export interface SiteServer {
  * A built site and the local catalogue server on a free port of 127.0.0.1, as a host serves the
  * web app. A test can switch it to another build, or close it to take the site away altogether.
  */
-export async function startSiteServer(dir: string): Promise<SiteServer> {
+export async function startSiteServer(
+  dir: string,
+  {
+    cacheHeaders = true,
+  }: {
+    /**
+     * false: a plain static host that sends no cache headers, only the file's date, a year old
+     * (which lets a browser keep the file for weeks by its own rule of thumb).
+     */
+    cacheHeaders?: boolean;
+  } = {},
+): Promise<SiteServer> {
   const local = createLocalHandler();
   let root = dir;
   const requests: string[] = [];
@@ -49,8 +60,10 @@ export async function startSiteServer(dir: string): Promise<SiteServer> {
     }
     res.writeHead(200, {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      // Each load asks the server again, as after a deployment.
-      "Cache-Control": "no-cache",
+      ...(cacheHeaders
+        ? // Each load asks the server again, as after a deployment.
+          { "Cache-Control": "no-cache" }
+        : { "Last-Modified": new Date(Date.now() - 365 * 24 * 3600 * 1000).toUTCString() }),
     });
     res.end(readFileSync(file));
   });

@@ -1,11 +1,12 @@
 // The road a new user takes, and the offline start, in WebKitGTK: the engine the app meets on iOS.
 // Elements are found by role, accessible name and visible text, as the user finds them.
-import { existsSync } from "node:fs";
+import { builtAppProblem } from "@scripts/built_app.mjs";
 import { portSetting } from "@scripts/free_port.mjs";
 import { servePreview } from "@scripts/preview.mjs";
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
 import type { AppPage } from "./page";
+import { readerRoadInWebKit } from "./reader_road";
 import { webKitSuite } from "./suite";
 
 const SIX = "C4:DE:E2:19:5A:01";
@@ -31,7 +32,8 @@ const SELECTED = "rgb(122, 203, 214)";
 const GUIDE_TITLES = ["用“气味”营造一个温暖的梦", "从鼻尖唤醒，全新一天～", "气味环绕，冥想新体验"];
 
 const suite = webKitSuite(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
+  const problem = builtAppProblem();
+  if (problem) throw new Error(problem);
   return servePreview({ port: portSetting("E2E_PORT", 0) });
 });
 let driver: WebDriver;
@@ -104,11 +106,11 @@ test("the whole road: consent, guide, add the three-channel diffuser, play, stre
   const third = await page.byRole("button", new RegExp(await catalogueName(12)));
   const tops = await Promise.all([sandalwood, grass, third].map(async (tile) => (await tile.getRect()).y));
   expect(new Set(tops).size, "one row of three tiles").toBe(1);
-  expect(await page.fills(sandalwood)).toContain(PALE);
+  await fillReaches(sandalwood, PALE, "the tile pale");
 
   await page.byText("香氛浓度(中)");
   const medium = await page.byRole("button", "中");
-  expect(await page.fills(medium)).toContain(SELECTED);
+  await fillReaches(medium, SELECTED, "中 selected");
 
   await page.tap(sandalwood);
   await fillReaches(sandalwood, ACCENT, "the playing tile in accent");
@@ -171,4 +173,9 @@ test("the developer panel's tab label runs top to bottom", async () => {
     return { width, height };
   }, tab);
   expect(box.height).toBeGreaterThan(box.width);
+});
+
+readerRoadInWebKit(() => suite, {
+  open: (page, stored, devices) => page.open(withSim({ devices }), stored),
+  disconnect: (driver, id) => driver.executeScript((mac: string) => window.mirevaSim?.disconnect(mac), id),
 });

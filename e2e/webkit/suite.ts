@@ -1,4 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { testResultsDir } from "@scripts/built_app.mjs";
 import { findWebKit, MISSING_WEBKIT } from "@scripts/webkit.mjs";
 import type { WebDriver } from "selenium-webdriver";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -19,7 +21,8 @@ export interface WebKitSuite {
 
 /**
  * One WebKitGTK for the test file and a new browser session per test, against the server `serve`
- * starts; a failed test leaves a screenshot in test-results/webkit/, its name prefixed by `prefix`.
+ * starts; a failed test leaves a screenshot in test-results/webkit/ (of npm test's run folder while
+ * it runs), its name prefixed by `prefix`.
  */
 export function webKitSuite(serve: () => Promise<Served>, prefix = ""): WebKitSuite {
   let server: Served | undefined;
@@ -50,8 +53,9 @@ export function webKitSuite(serve: () => Promise<Served>, prefix = ""): WebKitSu
 
   afterEach(async ({ task }) => {
     if (task.result?.state === "fail" && driver) {
-      mkdirSync("test-results/webkit", { recursive: true });
-      const file = `test-results/webkit/${prefix}${task.name.replace(/[^\w]+/g, "-")}.png`;
+      const dir = join(testResultsDir(), "webkit");
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${prefix}${task.name.replace(/[^\w]+/g, "-")}.png`);
       writeFileSync(file, await driver.takeScreenshot(), "base64");
       console.error(`screenshot of the failure: ${file}`);
     }

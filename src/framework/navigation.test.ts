@@ -320,6 +320,55 @@ describe("dialogs", () => {
   });
 });
 
+describe("focus with the page on top", () => {
+  it("goes to a page's heading when it opens, once its code is there, and back to its opener when it closes", async () => {
+    let arrive: (module: PageModule) => void = () => {};
+    Nav.configure([
+      {
+        name: "/list",
+        page: () =>
+          h("div", null, h("h1", null, "List"), h("button", { id: "open", type: "button" }, "open")),
+      },
+      { name: "/late", load: () => new Promise<PageModule>((resolve) => (arrive = resolve)) },
+      { name: "/plain", page: () => h("button", { id: "first-control", type: "button" }, "go") },
+    ]);
+    Nav.offAll("/list");
+    const root = document.createElement("div");
+    document.body.append(root);
+    render(h(NavigatorView, null), root);
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe("List");
+
+    root.querySelector<HTMLButtonElement>("#open")?.focus();
+    Nav.to("/late");
+    await vi.runAllTimersAsync();
+    expect(focused()).not.toBe("Late");
+    arrive({ page: () => h("h1", null, "Late") });
+    await vi.runAllTimersAsync();
+    expect(focused()).toBe("Late");
+
+    // Two dialogs one after the other, as the connecting panel comes and goes: focus ends where it was.
+    for (let i = 0; i < 2; i++) {
+      void Nav.dialog(() => h("p", null, "…"), { label: "Busy" });
+      await vi.runAllTimersAsync();
+      expect(document.activeElement?.getAttribute("role")).toBe("dialog");
+      Nav.back();
+      await vi.runAllTimersAsync();
+      expect(focused()).toBe("Late");
+    }
+
+    Nav.back();
+    await vi.runAllTimersAsync();
+    expect(document.activeElement?.id).toBe("open");
+    // Without a heading, the first control.
+    Nav.to("/plain");
+    await vi.runAllTimersAsync();
+    expect(document.activeElement?.id).toBe("first-control");
+    render(null, root);
+    root.remove();
+  });
+});
+
 describe("entry animations", () => {
   const animated = () => Nav.stack.value.map((route) => [route.name, route.animate]);
 

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { type ComponentChildren, type ComponentType, createContext, h } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import {
   type Binding,
   type Controller,
@@ -8,6 +8,7 @@ import {
   controllers,
   type RouteToken,
 } from "./controllers";
+import { focusNewPage, focusReturningPage, trapTab } from "./page_focus";
 import { PageLoadFailed } from "./page_load_failed";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
@@ -80,6 +81,8 @@ export interface RouteEntry extends RouteToken {
    */
   readonly animate: boolean;
   readonly complete?: (result: unknown) => void;
+  /** What had focus when the page or dialog was opened: where focus goes back to when it closes. */
+  readonly opener?: Element | null;
 }
 
 /** Full names of a route table: a child's is its parent's followed by its own, "//" collapsed. */
@@ -93,6 +96,9 @@ export function resolveRoutes(routes: readonly GetPage[], parent = ""): Map<stri
   }
   return table;
 }
+
+/** The element that has focus, outside a browser none. */
+const focusedNow = (): Element | null => (typeof document === "undefined" ? null : document.activeElement);
 
 class UnknownRouteError extends Error {
   constructor(name: string) {
@@ -203,6 +209,7 @@ class Navigator {
         label: options.label,
         animate: !this.opening,
         complete: (value) => resolve(value as T | undefined),
+        opener: focusedNow(),
       });
     });
   }
@@ -225,6 +232,7 @@ class Navigator {
       build: () => h(RoutePage, { page, entry }),
       barrierDismissible: false,
       animate: !this.opening,
+      opener: focusedNow(),
     };
     const module = page.module.peek();
     if (module) this.bind(entry, module);
@@ -280,20 +288,13 @@ function RouteScope(props: { entry: RouteEntry; children: ComponentChildren }) {
 
 /**
  * A dialog over a dark barrier. Focus moves into it when it opens and goes back where it was when
- * it closes, so that a keyboard or screen reader user carries on from the same place.
+ * it closes (`useFocusFollowsPages`), so that a keyboard or screen reader user carries on from the
+ * same place.
  */
 function DialogRoute({ entry, inert }: { entry: RouteEntry; inert: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const before = document.activeElement;
     frame.current?.focus({ preventScroll: true });
-    return () => {
-      // After this frame, once the page below is no longer inert.
-      requestAnimationFrame(() => {
-        if (before instanceof HTMLElement && before.isConnected && document.activeElement !== before)
-          before.focus({ preventScroll: true });
-      });
-    };
   }, []);
   return (
     <div
@@ -305,6 +306,10 @@ function DialogRoute({ entry, inert }: { entry: RouteEntry; inert: boolean }) {
       aria-label={entry.labelledBy ? undefined : entry.label}
       tabIndex={-1}
       inert={inert}
+      // Modal: Tab goes round the dialog's controls and never out to what lies beside the app.
+      onKeyDown={(event) => {
+        if (frame.current) trapTab(event, frame.current);
+      }}
     >
       <div
         class="barrier"
@@ -360,12 +365,18 @@ export function NavigatorView() {
   stack.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
+  const pages = useRef(new Map<RouteEntry, HTMLElement>()).current;
+  useFocusFollowsPages(stack, pages);
   return (
     <div class="navigator">
       {stack.map((entry, index) =>
         entry.kind === "page" ? (
           <div
             key={entry.id}
+            ref={(element) => {
+              if (element) pages.set(entry, element);
+              else pages.delete(entry);
+            }}
             class={`route page${entry.animate ? " slide-in" : ""}${index < topPage ? " covered" : ""}`}
             data-route={entry.name}
             inert={index < stack.length - 1}
@@ -378,4 +389,24 @@ export function NavigatorView() {
       )}
     </div>
   );
+}
+
+/**
+ * Moves focus with the page on top: into a page that opens; back to what opened the page or the
+ * dialog that closed over it (a dialog takes focus itself, `DialogRoute`).
+ */
+function useFocusFollowsPages(stack: readonly RouteEntry[], pages: Map<RouteEntry, HTMLElement>) {
+  const before = useRef<readonly RouteEntry[]>([]);
+  useLayoutEffect(() => {
+    const previous = before.current;
+    before.current = stack;
+    const top = stack[stack.length - 1];
+    const previousTop = previous[previous.length - 1];
+    if (!top || top === previousTop || top.kind !== "page") return;
+    const element = pages.get(top);
+    if (!element) return;
+    // Uncovered: the page or dialog above it closed.
+    if (previous.includes(top)) return focusReturningPage(element, previousTop?.opener);
+    return focusNewPage(element);
+  }, [stack]);
 }

@@ -17,7 +17,8 @@ export function PageLoadFailed({ onBack }: { onBack?: () => void }) {
   useEffect(() => pageLoadFailure.explain(), []);
   return (
     <div class="page-load-failed">
-      <p class="page-load-failed-text">{PAGE_LOAD_FAILED_TEXT}</p>
+      {/* What the page is now: its heading, where focus goes when it opens. */}
+      <h1 class="page-load-failed-text">{PAGE_LOAD_FAILED_TEXT}</h1>
       <button type="button" class="page-load-failed-button" onClick={() => location.reload()}>
         {RELOAD_TEXT}
       </button>

@@ -1,6 +1,7 @@
 import { installBlePort } from "@platform/ble/port";
 import { isNative } from "@platform/device_platform";
 import { installPermissionService } from "@platform/permissions";
+import { installRadioSwitches } from "@platform/radio_switches";
 
 /**
  * Installs the Bluetooth LE central and the permission service: the plugins on a phone, the
@@ -10,12 +11,14 @@ import { installPermissionService } from "@platform/permissions";
  */
 export async function installPlatformServices(): Promise<void> {
   if (import.meta.env.MIREVA_PHONE_BUILD || isNative()) {
-    const [{ CapacitorBlePort }, { capacitorPermissions }] = await Promise.all([
+    const [{ CapacitorBlePort }, { capacitorPermissions }, { capacitorRadioSwitches }] = await Promise.all([
       import("@platform/ble/capacitor"),
       import("@platform/permissions_capacitor"),
+      import("@platform/radio_switches_capacitor"),
     ]);
     installBlePort(new CapacitorBlePort());
     installPermissionService(capacitorPermissions());
+    installRadioSwitches(capacitorRadioSwitches());
     return;
   }
   const { installBrowserServices } = await import("./install_browser");

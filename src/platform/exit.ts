@@ -21,3 +21,13 @@ export async function exitApp(): Promise<boolean> {
     return false;
   }
 }
+
+/** Sends the app to the background (Android's moveTaskToBack); where that fails, ends it. */
+export async function minimizeApp(): Promise<void> {
+  try {
+    const { App } = await import("@capacitor/app");
+    await App.minimizeApp();
+  } catch {
+    await exitApp();
+  }
+}

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { base64ToBytes } from "@lib/bytes";
+import { platformName } from "./device_platform";
 
 /** The part of Capacitor's native HTTP plugin that the app uses; tests hand in a recorded one. */
 export interface NativeHttpPlugin {
@@ -126,16 +127,27 @@ export function answerResponse(
   return response;
 }
 
-/** Content types the plugin hands over already parsed (both platforms test for this text). */
-const NATIVELY_PARSED = /application\/json/i;
+/**
+ * Whether the plugin hands the body over already parsed. Both platforms look for the text
+ * "application/json" in the content type, Android as the server wrote it (case counts:
+ * HttpRequestHandler.java readData), iOS in lower case (HttpRequestHandler.swift buildResponse);
+ * any other answer comes as base64 of its bytes.
+ */
+function parsedNatively(contentType: string, ios: boolean): boolean {
+  return (ios ? contentType.toLowerCase() : contentType).includes("application/json");
+}
 
 /**
  * The plugin's answer as a Response. Its body arrives as base64 of the bytes, except that an answer
- * whose content type contains "application/json" comes already parsed (numbers as doubles) and is
- * written back as JSON text, and Android gives the body of a status of 400 and above as text.
- * The plugin passes no reason phrase.
+ * parsed natively (above) comes as the parsed value (numbers as doubles) and is written back as
+ * JSON text, and Android gives the body of a status of 400 and above as text. Where the native
+ * parse failed, Android hands over the text itself; iOS hands over the parse error's description
+ * in place of the body (tryParseJson), so there the answer fails as one that does not decode, in
+ * iOS's words, as the browser's does in its own; an empty body (which iOS cannot parse either)
+ * stays empty. The plugin passes no reason phrase.
  */
 function responseOfNative(answer: HttpResponse): Response {
+  const ios = platformName() === "ios";
   const headers = new Headers();
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
     if (typeof value === "string") headers.append(name, value);
@@ -143,9 +155,13 @@ function responseOfNative(answer: HttpResponse): Response {
   const contentType = headers.get("content-type") ?? "";
   const data: unknown = answer.data;
   let body: BodyInit;
-  if (NATIVELY_PARSED.test(contentType)) {
-    // A text here is what the plugin could not parse (or a parsed JSON string): left as text.
-    body = typeof data === "string" ? data : (JSON.stringify(data) ?? "");
+  if (answer.status >= 400 && !ios && typeof data === "string") {
+    body = data;
+  } else if (parsedNatively(contentType, ios)) {
+    if (typeof data !== "string") body = JSON.stringify(data) ?? "";
+    else if (!ios) body = data;
+    else if (headers.get("content-length") === "0") body = "";
+    else throw new NativeHttpError("other", data, undefined);
   } else if (typeof data !== "string") {
     body = "";
   } else if (answer.status >= 200 && answer.status <= 299) {

@@ -33,6 +33,8 @@ const AGENTS = {
     "Mozilla/5.0 (Linux; Android 11; Redmi Note 8 Build/RKQ1.201004.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/139.0.7258.94 Mobile Safari/537.36",
   "Android 7.1.2":
     "Mozilla/5.0 (Linux; Android 7.1.2; Nexus 5X Build/N2G48C; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/119.0.6045.193 Mobile Safari/537.36",
+  "Android 16":
+    "Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/139.0.7258.94 Mobile Safari/537.36",
   "no release":
     "Mozilla/5.0 (Linux; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/139.0.7258.94 Mobile Safari/537.36",
   iPhone:
@@ -73,10 +75,13 @@ describe("location while in use", () => {
     ["Android 14", "prompt", "prompt", "denied"],
     ["Android 14", "prompt-with-rationale", "prompt-with-rationale", "denied"],
     ["Android 11", "granted", "granted", "granted"],
-    ["Android 11", "denied", "granted", "denied"],
+    // On 11 and older the Bluetooth plugin's initialise asks for precise location itself.
+    ["Android 11", "denied", "granted", "granted"],
     ["Android 11", "denied", "denied", "denied"],
-    ["Android 7.1.2", "denied", "granted", "denied"],
+    ["Android 7.1.2", "denied", "granted", "granted"],
     ["Android 11", "prompt", "prompt", "denied"],
+    // Android 16's web view sends the frozen "Android 10; K": the answer cannot depend on it.
+    ["Android 16", "denied", "granted", "granted"],
     ["no release", "denied", "granted", "granted"],
   ] as const)("%s, location %s and approximate %s: %s", async (agent, location, coarseLocation, answer) => {
     const { service } = await startOn("android", agent);
@@ -86,26 +91,31 @@ describe("location while in use", () => {
     expect(fakes.requestPermissions).toHaveBeenCalledWith({ permissions: ["location"] });
   });
 
-  it("location services switched off count as refused", async () => {
+  it.each([
+    // GeolocationErrors.kt's LOCATION_DISABLED: the switch is off, nothing was refused.
+    [{ message: "Location services are not enabled.", code: "OS-PLUG-GLOC-0007" }, "granted"],
+    [{ message: "Location permission request was denied.", code: "OS-PLUG-GLOC-0003" }, "denied"],
+    [new Error("anything else"), "denied"],
+  ] as const)("a rejected ask (%o) is %s", async (error, answer) => {
     const { service } = await startOn("android", "Android 14");
-    fakes.requestPermissions.mockRejectedValue(new Error("Location services are not enabled"));
-    expect(await service.locationWhenInUse()).toBe("denied");
+    fakes.requestPermissions.mockRejectedValue(error);
+    expect(await service.locationWhenInUse()).toBe(answer);
   });
 });
 
 describe("the Bluetooth plugin's initialise", () => {
   it.each([
-    ["android", "Android 14", true],
-    ["android", "Android 12", true],
-    ["android", "no release", true],
-    ["android", "Android 11", false],
-    ["ios", "iPhone", false],
-  ] as const)("on %s (%s) is told neverForLocation %s", async (system, agent, neverForLocation) => {
+    ["android", "Android 16"],
+    ["android", "Android 14"],
+    ["android", "Android 11"],
+    ["android", "no release"],
+    ["ios", "iPhone"],
+  ] as const)("on %s (%s) is told that scans never locate", async (system, agent) => {
     const { service } = await startOn(system, agent);
     expect(service.platform).toBe(system);
     const ask = system === "ios" ? service.bluetooth : service.bluetoothScan;
     expect(await ask()).toBe("granted");
-    expect(fakes.initialize.mock.calls).toEqual([[{ androidNeverForLocation: neverForLocation }]]);
+    expect(fakes.initialize.mock.calls).toEqual([[{ androidNeverForLocation: true }]]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import { BleClient } from "@capacitor-community/bluetooth-le";
 import { initializeBluetooth } from "./ble/plugin_initialize";
-import { platformName, scansWithoutLocation } from "./device_platform";
+import { platformName } from "./device_platform";
 import type { PermissionService, PermissionStatus } from "./permissions";
 
 /**
@@ -31,20 +31,26 @@ async function initializeBle(): Promise<PermissionStatus> {
   }
 }
 
+/** The geolocation plugin's error when Android's location services are switched off. */
+const LOCATION_SERVICES_OFF = "OS-PLUG-GLOC-0007";
+
 /**
  * Location while in use. The plugin's "location" covers precise and approximate location and is
- * granted only with both; Android 12 and later let the user grant approximate location alone
- * ("coarseLocation"). There that is enough, as a scan needs no location at all
- * (`scansWithoutLocation`); on Android 11 and older a scan finds nothing without precise location.
+ * granted only with both; the user may grant approximate location alone ("coarseLocation"), which
+ * is enough on every release: the scan needs no location on Android 12 and later, and on 11 and
+ * older the Bluetooth plugin's initialise asks for precise location itself. The release is not
+ * known here (Android 16's web view names Android 10 in its user agent), nor needed.
+ *
+ * With the location services switched off the plugin cannot ask at all and rejects: that is no
+ * refusal. The scan goes ahead, and the pages say so when Android 11 and older hear nothing.
  */
 async function locationWhenInUse(): Promise<PermissionStatus> {
   try {
     const status = await Geolocation.requestPermissions({ permissions: ["location"] });
-    if (scansWithoutLocation() && status.coarseLocation === "granted") return "granted";
+    if (status.coarseLocation === "granted") return "granted";
     return fromCapacitor(status.location);
-  } catch {
-    // Location services switched off: the request throws; that counts as refused.
-    return "denied";
+  } catch (error) {
+    return (error as { code?: unknown } | null)?.code === LOCATION_SERVICES_OFF ? "granted" : "denied";
   }
 }
 

@@ -40,15 +40,8 @@ beforeEach(() => {
 
 describe("the system bars at start", () => {
   it.each([
-    [
-      "android",
-      [
-        'SystemBars.setStyle {"style":"LIGHT"}',
-        'StatusBar.setStyle {"style":"LIGHT"}',
-        'StatusBar.setOverlaysWebView {"overlay":true}',
-        'StatusBar.setBackgroundColor {"color":"#00000000"}',
-      ],
-    ],
+    // Android's build has no status-bar plugin.
+    ["android", ['SystemBars.setStyle {"style":"LIGHT"}']],
     [
       "ios",
       [
@@ -72,7 +65,7 @@ describe("the system bars at start", () => {
   it.each(["SystemBars.setStyle", "StatusBar.setStyle"])(
     "a system that refuses %s still gets the other plugin's dark icons, and start-up goes on",
     async (failing) => {
-      fakes.platform = "android";
+      fakes.platform = "ios";
       fakes.failing = failing;
       await expect(styleSystemBars()).resolves.toBeUndefined();
       expect(fakes.calls.filter((call) => call.includes(".setStyle"))).toHaveLength(2);

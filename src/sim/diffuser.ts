@@ -103,14 +103,14 @@ export class SimDiffuser {
   readonly capsules: number[];
   readonly surplus: number[];
   readonly advertiseAfterMs: number;
-  private readonly faults: ReadonlySet<string>;
-  private readonly dropAfterMs: number | undefined;
-  private readonly failedRediscoveries: number;
+  private readonly faults: Set<string>;
+  private dropAfterMs: number | undefined;
+  private failedRediscoveries: number;
   /** Connections made to it so far, and service discoveries on the current one. */
   private connections = 0;
   private discoveries = 0;
   private battery: number;
-  private readonly answers: boolean;
+  private answers: boolean;
 
   /** The last `KEPT_FRAMES` frames received, in order, as upper-case spaced hex. */
   readonly received: string[] = [];
@@ -144,6 +144,18 @@ export class SimDiffuser {
     this.dropAfterMs = drop ? Number(drop[1]) : undefined;
     const rediscovery = setup.faults.map((fault) => /^failRediscovery:(\d+)$/.exec(fault)).find(Boolean);
     this.failedRediscoveries = rediscovery ? Number(rediscovery[1]) : 0;
+  }
+
+  /**
+   * Its faults end, as when a diffuser that misbehaved is set right while connected: from now on
+   * it answers, accepts writes and reports its real version (a dropped connection, a missing
+   * service or a failing discovery of the current connection stays as it was until the next one).
+   */
+  endFaults(): void {
+    this.faults.clear();
+    this.answers = true;
+    this.dropAfterMs = undefined;
+    this.failedRediscoveries = 0;
   }
 
   hasFault(name: string): boolean {

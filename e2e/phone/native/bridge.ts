@@ -23,6 +23,9 @@ export class NativeRejection extends Error {
   }
 }
 
+/** What a method hands back for a call the native side drops without ever answering it. */
+export const NEVER_ANSWERED = Symbol("never answered");
+
 export const unimplemented = () => new NativeRejection("not implemented", "UNIMPLEMENTED");
 
 /** What a plugin method gets besides its options: a way to answer the call more than once. */
@@ -145,6 +148,7 @@ export class NativeBridge {
     }
     try {
       const result = await method(call.options ?? {}, context);
+      if (result === NEVER_ANSWERED) return;
       if (!plugin.callbackMethods?.includes(call.methodName)) this.resolve(call, result);
     } catch (error) {
       this.reject(call, error instanceof NativeRejection ? error : new NativeRejection(String(error)));

@@ -4,6 +4,12 @@ import type { DiffuserSetup } from "@sim/scenario";
 type LocationAnswer = "precise" | "approximate" | "denied" | "deniedForGood";
 
 /**
+ * How one connect request to a diffuser ends on Android, instead of connecting: "status133" is the
+ * stack's immediate GATT_ERROR, "timeout" a device that never answers until the plugin's time-out.
+ */
+type ConnectFailure = "status133" | "timeout";
+
+/**
  * What the simulated phone is: its system, its stored values, its answers, its network and the
  * diffusers near it. A test gives it once, as the page address's `native` parameter (URL-encoded
  * JSON); the page keeps it for the reloads of the same test.
@@ -20,6 +26,12 @@ export interface NativeConfig {
   bluetooth: "granted" | "denied";
   /** Whether Bluetooth is switched on. */
   bluetoothEnabled: boolean;
+  /** How the user answers Android's "turn on Bluetooth?" question (the plugin's `requestEnable`). */
+  bluetoothEnableAnswer: "allow" | "deny";
+  /** Whether Android's location services (the quick-settings switch) are on. */
+  locationEnabled: boolean;
+  /** Per diffuser identifier, how its next connect requests fail, one entry per request. */
+  connectFailures?: Record<string, ConnectFailure[]>;
   network: { connected: boolean; connectionType: "wifi" | "cellular" | "none" | "unknown" };
   /** Where the API's requests go, instead of the API's own host: an origin such as http://127.0.0.1:4000. */
   httpTarget?: string;
@@ -38,6 +50,8 @@ function defaultConfig(): NativeConfig {
     location: "precise",
     bluetooth: "granted",
     bluetoothEnabled: true,
+    bluetoothEnableAnswer: "allow",
+    locationEnabled: true,
     network: { connected: true, connectionType: "wifi" },
   };
 }

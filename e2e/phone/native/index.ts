@@ -10,6 +10,7 @@ import { bluetoothLePlugin } from "./bluetooth_le";
 import { NativeBridge } from "./bridge";
 import { pageConfig } from "./config";
 import { capacitorHttpPlugin } from "./http";
+import { androidUserAgent, iosIdentifier } from "./identity";
 import {
   appLauncherPlugin,
   appPlugin,
@@ -23,6 +24,8 @@ import {
   statusBarPlugin,
   storedPreferences,
   systemBarsPlugin,
+  toBackground,
+  toForeground,
 } from "./system_plugins";
 
 const config = pageConfig();
@@ -34,14 +37,31 @@ const state: PhoneState = {
   systemBars: { style: "DEFAULT" },
   opened: [],
   network: config.network,
+  bluetoothEnabled: config.bluetoothEnabled,
+  locationEnabled: config.locationEnabled,
+  foreground: true,
+  minimized: false,
+  settingsOpened: [],
 };
 
 const demo = defaultScenario();
-const devices: DiffuserSetup[] = config.devices
-  ? config.devices.map(
-      (device, i) => ({ ...(demo.devices[i] ?? demo.devices[0]), faults: [], ...device }) as DiffuserSetup,
-    )
-  : demo.devices;
+// iOS never hands out a MAC address: each diffuser is known by the UUID this iPhone made up for it.
+const identified = (device: DiffuserSetup): DiffuserSetup =>
+  config.platform === "ios" ? { ...device, id: iosIdentifier(device.id) } : device;
+const devices: DiffuserSetup[] = (
+  config.devices
+    ? config.devices.map(
+        (device, i) => ({ ...(demo.devices[i] ?? demo.devices[0]), faults: [], ...device }) as DiffuserSetup,
+      )
+    : demo.devices
+).map(identified);
+// Failures are given per MAC address, as the diffusers are.
+const connectFailures = Object.fromEntries(
+  Object.entries(config.connectFailures ?? {}).map(([id, list]) => [
+    config.platform === "ios" ? iosIdentifier(id) : id,
+    list,
+  ]),
+);
 const world = new SimWorld({ ...demo, platform: config.platform, devices });
 const granted = new Set<string>();
 
@@ -53,21 +73,23 @@ bridge.register({
 });
 bridge.register({ name: "WebView", methods: { getServerBasePath: () => ({ path: "" }) } });
 bridge.register(networkPlugin(state));
-bridge.register(appPlugin(config.platform, state));
+bridge.register(appPlugin(bridge, config.platform, state));
 bridge.register(splashScreenPlugin(state));
-bridge.register(statusBarPlugin(state));
+// Android's build leaves the status-bar plugin out (android.includePlugins in capacitor.config.ts),
+// so capacitor.plugins.json names no StatusBarPlugin: the bridge registers the core plugins
+// (SystemBars among them) and the listed ones only (@capacitor/android …/getcapacitor/Bridge.java:660-668,
+// PluginManager.java:21-38), and hands the page headers of those alone (JSExport.java:91).
+if (config.platform === "ios") bridge.register(statusBarPlugin(state));
 bridge.register(systemBarsPlugin(state));
 bridge.register(appLauncherPlugin(state));
-bridge.register(geolocationPlugin(config, granted));
-bridge.register(bluetoothLePlugin(bridge, config, world, granted));
+bridge.register(geolocationPlugin(config, state, granted));
+const bluetooth = bluetoothLePlugin(bridge, { ...config, connectFailures }, state, world, granted);
+bridge.register(bluetooth.plugin);
 
 const page = window as unknown as Record<string, unknown>;
 if (config.platform === "android") {
   page.androidBridge = { postMessage: (json: string) => bridge.receive(json) };
-  const version = String(config.androidVersion);
-  Object.defineProperty(navigator, "userAgent", {
-    value: `Mozilla/5.0 (Linux; Android ${version}; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0.0.0 Mobile Safari/537.36`,
-  });
+  Object.defineProperty(navigator, "userAgent", { value: androidUserAgent(config.androidVersion) });
 } else {
   page.webkit = {
     messageHandlers: { bridge: { postMessage: (message: unknown) => bridge.receive(message) } },
@@ -76,8 +98,10 @@ if (config.platform === "android") {
 page.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: bridge.headers() };
 page.WEBVIEW_SERVER_URL = config.platform === "android" ? "https://localhost" : "capacitor://localhost";
 
+/** A diffuser by the identifier the system reports, or (on iOS) by its MAC address. */
+const lookup = (id: string) => world.find(id) ?? world.find(iosIdentifier(id));
 const diffuser = (id: string) => {
-  const found = world.find(id);
+  const found = lookup(id);
   if (!found) throw new Error(`no simulated diffuser "${id}"`);
   return found;
 };
@@ -90,7 +114,21 @@ page.mirevaNative = {
   preferences: storedPreferences,
   backButton: () => pressBack(bridge, state),
   setNetwork: (network: PhoneState["network"]) => changeNetwork(bridge, state, network),
-  frames: (id: string) => [...(world.find(id)?.received ?? [])],
+  /** The user flips the Bluetooth switch. */
+  setBluetooth: (on: boolean) => bluetooth.setEnabled(on),
+  /** The user flips Android's location services switch. */
+  setLocation: (on: boolean) => {
+    state.locationEnabled = on;
+  },
+  /** The user leaves the app for the home screen, and comes back. */
+  background: () => toBackground(bridge, config.platform, state),
+  foreground: () => toForeground(bridge, config.platform, state),
+  /** Connect requests to the diffuser that the stack has not answered: now, and the most at once. */
+  outstandingConnects: (id: string) => bluetooth.outstandingConnects.get(diffuser(id).id) ?? 0,
+  mostOutstandingConnects: (id: string) => bluetooth.mostOutstandingConnects.get(diffuser(id).id) ?? 0,
+  /** The identifier the system reports for the diffuser with this MAC address. */
+  identifier: (mac: string) => (config.platform === "ios" ? iosIdentifier(mac) : mac),
+  frames: (id: string) => [...(lookup(id)?.received ?? [])],
   notify(id: string, hex: string) {
     const bytes = spacedHexToBytes(hex);
     if (!bytes) throw new Error(`not hexadecimal bytes: "${hex}"`);
@@ -98,5 +136,5 @@ page.mirevaNative = {
   },
   disconnect: (id: string) => diffuser(id).drop(),
   setBattery: (id: string, raw: number) => diffuser(id).setBattery(raw),
-  connected: (id: string) => world.find(id)?.connected ?? false,
+  connected: (id: string) => lookup(id)?.connected ?? false,
 };

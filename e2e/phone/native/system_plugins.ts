@@ -12,6 +12,16 @@ export interface PhoneState {
   /** Addresses handed to the system to open. */
   opened: string[];
   network: NativeConfig["network"];
+  /** The Bluetooth switch. */
+  bluetoothEnabled: boolean;
+  /** Android's location services switch. */
+  locationEnabled: boolean;
+  /** The app is in the foreground (its activity or scene active). */
+  foreground: boolean;
+  /** Set when the app sent itself to the background (Android's minimizeApp). */
+  minimized: boolean;
+  /** System settings pages the app opened ("location"). */
+  settingsOpened: string[];
 }
 
 const PREFERENCES_KEY = "mireva.native.preferences";
@@ -69,7 +79,11 @@ export function changeNetwork(bridge: NativeBridge, state: PhoneState, network: 
   bridge.emit("Network", "networkStatusChange", { ...network });
 }
 
-export function appPlugin(platform: "android" | "ios", state: PhoneState): NativePlugin {
+export function appPlugin(
+  bridge: NativeBridge,
+  platform: "android" | "ios",
+  state: PhoneState,
+): NativePlugin {
   return {
     name: "App",
     methods: {
@@ -81,16 +95,76 @@ export function appPlugin(platform: "android" | "ios", state: PhoneState): Nativ
         document.documentElement.replaceChildren();
       },
       getInfo: () => ({ name: "Mireva", id: "com.mireva.app", build: "1", version: "0.1.0" }),
-      getState: () => ({ isActive: true }),
+      getState: () => ({ isActive: state.foreground }),
       getLaunchUrl: () => ({}),
       minimizeApp: () => {
         if (platform === "ios") throw unimplemented();
+        // AppPlugin.java:109-113: moveTaskToBack; the activity is paused and stopped, not ended.
+        state.minimized = true;
+        toBackground(bridge, platform, state);
       },
       toggleBackButtonHandler: () => {
         if (platform === "ios") throw unimplemented();
       },
     },
   };
+}
+
+/** The page's visibility as the web view reports it when its window is hidden or shown. */
+function setPageVisible(visible: boolean): void {
+  Object.defineProperty(document, "visibilityState", {
+    configurable: true,
+    get: () => (visible ? "visible" : "hidden"),
+  });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => !visible });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+/**
+ * The app goes to the background (home button, another app, minimizeApp). Android: the activity's
+ * onPause sends "pause" (BridgeActivity.java:104-109, AppPlugin.java:157-162), then onStop sends
+ * appStateChange false (BridgeActivity.java:113-120, AppPlugin.java:36-41) and the window, with the
+ * page, is hidden. iOS: willResignActive sends appStateChange false, didEnterBackground "pause"
+ * (AppPlugin.swift:27-35).
+ */
+export function toBackground(bridge: NativeBridge, platform: "android" | "ios", state: PhoneState): void {
+  if (!state.foreground) return;
+  state.foreground = false;
+  const events: [string, unknown][] =
+    platform === "android"
+      ? [
+          ["pause", null],
+          ["appStateChange", { isActive: false }],
+        ]
+      : [
+          ["appStateChange", { isActive: false }],
+          ["pause", null],
+        ];
+  for (const [event, data] of events) bridge.emit("App", event, data);
+  setTimeout(() => setPageVisible(false), 0);
+}
+
+/**
+ * The user comes back. Android: onStart shows the window, onResume sends appStateChange true, then
+ * "resume" (BridgeActivity.java:75-81, 94-100, AppPlugin.java:164-170). iOS: willEnterForeground sends
+ * "resume", didBecomeActive appStateChange true (AppPlugin.swift:22-26, 37-39).
+ */
+export function toForeground(bridge: NativeBridge, platform: "android" | "ios", state: PhoneState): void {
+  if (state.foreground) return;
+  state.foreground = true;
+  state.minimized = false;
+  setPageVisible(true);
+  const events: [string, unknown][] =
+    platform === "android"
+      ? [
+          ["appStateChange", { isActive: true }],
+          ["resume", null],
+        ]
+      : [
+          ["resume", null],
+          ["appStateChange", { isActive: true }],
+        ];
+  for (const [event, data] of events) bridge.emit("App", event, data);
 }
 
 /**
@@ -183,7 +257,11 @@ type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale"
  * location and is granted only when both are; "coarseLocation" is the coarse one alone. A user
  * who picks "approximate" grants only the coarse one. iOS has one permission for both.
  */
-export function geolocationPlugin(config: NativeConfig, granted: Set<string>): NativePlugin {
+export function geolocationPlugin(
+  config: NativeConfig,
+  state: PhoneState,
+  granted: Set<string>,
+): NativePlugin {
   let asked = false;
   const states = (): { location: PermissionState; coarseLocation: PermissionState } => {
     const fine = granted.has("fine");
@@ -195,11 +273,22 @@ export function geolocationPlugin(config: NativeConfig, granted: Set<string>): N
         : "prompt-with-rationale";
     return { location: fine && coarse ? "granted" : refused, coarseLocation: coarse ? "granted" : refused };
   };
+  // GeolocationPlugin.kt:64-85 and GeolocationErrors.kt (LOCATION_DISABLED): with location services
+  // off neither call reaches the permission at all.
+  const requireLocationServices = () => {
+    if (config.platform === "android" && !state.locationEnabled) {
+      throw new NativeRejection("Location services are not enabled.", "OS-PLUG-GLOC-0007");
+    }
+  };
   return {
     name: "Geolocation",
     methods: {
-      checkPermissions: () => states(),
+      checkPermissions: () => {
+        requireLocationServices();
+        return states();
+      },
       requestPermissions: () => {
+        requireLocationServices();
         asked = true;
         if (config.location === "precise") granted.add("fine").add("coarse");
         if (config.location === "approximate") granted.add("coarse");

@@ -21,7 +21,6 @@ function stored(entries: Partial<Record<string, string>>): void {
 }
 
 const raw = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => stored({}));
 
@@ -149,9 +148,9 @@ describe("connecting a device and choosing a strength", () => {
   ])("$case", async ({ before, connect, devices, odorousness, taken }) => {
     stored(before);
     expect(await recordConnectedDevice(connect[0] as string, connect[1] as number)).toBe(taken);
-    await settle();
+    // The strength is written without being awaited: wait for it, with vi.waitFor's limit.
+    await vi.waitFor(() => expect(raw("odorousness")).toBe(odorousness));
     expect(JSON.parse(raw("devices") ?? "null")).toEqual(devices);
-    expect(raw("odorousness")).toBe(odorousness);
   });
 
   it.each(["0", "-1", "99", "1e308", "2.5", "true"])(
@@ -160,8 +159,9 @@ describe("connecting a device and choosing a strength", () => {
       const odd = `[{"mac":"${A}","potency":${level}}]`;
       stored({ odorousness: odd });
       expect(await recordConnectedDevice(A, 2)).toBeUndefined();
-      await settle();
-      expect(raw("odorousness")).toBe(`[{"mac":"${A}","potency":${level}},{"mac":"${A}","potency":2}]`);
+      await vi.waitFor(() =>
+        expect(raw("odorousness")).toBe(`[{"mac":"${A}","potency":${level}},{"mac":"${A}","potency":2}]`),
+      );
     },
   );
 
@@ -169,13 +169,11 @@ describe("connecting a device and choosing a strength", () => {
     const lower = A.toLowerCase();
     stored({ devices: JSON.stringify([B, lower]), odorousness: list([lower, 3]) });
     expect(await recordConnectedDevice(A, 2)).toBe(3);
-    await settle();
+    await vi.waitFor(() => expect(raw("odorousness")).toBe(list([lower, 3])));
     // One entry per diffuser: the other spelling gives way to the one the radio reports.
     expect(JSON.parse(raw("devices") ?? "null")).toEqual([A, B]);
-    expect(raw("odorousness")).toBe(list([lower, 3]));
     await recordPotency(A, 1);
-    await settle();
-    expect(raw("odorousness")).toBe(list([lower, 1]));
+    await vi.waitFor(() => expect(raw("odorousness")).toBe(list([lower, 1])));
   });
 
   it("connecting A, then B, then A leaves A, B", async () => {
@@ -199,8 +197,7 @@ describe("connecting a device and choosing a strength", () => {
   ])("choosing strength 3 with $case", async ({ before, after }) => {
     stored(before);
     await recordPotency(A, 3);
-    await settle();
-    expect(raw("odorousness")).toBe(after);
+    await vi.waitFor(() => expect(raw("odorousness")).toBe(after));
   });
 });
 

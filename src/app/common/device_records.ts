@@ -71,6 +71,16 @@ function devicesWithFirst(text: string, mac: string): string {
  * stored strength when the device already had one (the page then takes it), once "devices" is stored.
  * Stored entries the app cannot read are written back as they were, in their places.
  */
+/** Hex digits of a MAC address: an identifier of this length fits a tile's caption line. */
+const MAC_DIGITS = 12;
+
+/**
+ * The record's identifier is longer than a MAC address (iOS's UUIDs, a browser's tokens): a tile
+ * shows as much of its name as two lines hold, ending in an ellipsis.
+ */
+export const hasLongName = (record: DeviceRecord): boolean =>
+  record.name.length > "scent".length + MAC_DIGITS;
+
 export async function recordConnectedDevice(mac: string, level: number): Promise<number | undefined> {
   const devices = await getDevicesText();
   const list = storedPotencyList(await getOdorousness(), mac);

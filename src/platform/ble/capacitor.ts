@@ -37,8 +37,10 @@ import { SubscriptionCounter } from "./subscriptions";
  * - the time-out is a timer that stops the scan;
  * - the state stream is made of our own requests ("connecting", "disconnecting") and the plugin's
  *   results and disconnect callback ("connected", "disconnected"); it does not see the radio;
- * - auto-connect is emulated: after a drop that nobody asked for the connection is requested again
- *   every few seconds until `disconnect` is called. The system does not wait for the device on our
+ * - auto-connect is emulated: after a drop that nobody asked for, or a connect that failed (an
+ *   immediate status 133, the plugin's time-out), the connection is requested again every few
+ *   seconds until `disconnect` is called, each time after a disconnect that lets the failed attempt
+ *   go; one request at a time. The system does not wait for the device on our
  *   behalf, and nothing reconnects while the app's script is suspended;
  * - every connection has a generation number; handles carry the generation of the connection they
  *   were discovered on, and operations through a handle of an earlier connection reject.
@@ -207,8 +209,17 @@ export class CapacitorBlePort implements BlePort {
       // The plugin keeps one disconnect listener per device: a new connect replaces the old one.
       await this.plugin.connect(deviceId, () => this.dropped(deviceId, link));
     } catch (error) {
+      // The stack may still hold the failed attempt (Android keeps its GATT after a time-out, and
+      // a status-133 failure can leave a half-open link): it is let go before anything else, so
+      // that no connection is left behind and the next request is the only one.
+      const release = this.plugin.disconnect(deviceId).catch(() => {});
+      if (link.wanted && link.autoConnect) {
+        // Still "attempting" until the release is done: a connect asked meanwhile waits for the retry.
+        await release;
+        link.attempting = false;
+        return this.scheduleRetry(deviceId, link);
+      }
       link.attempting = false;
-      if (link.wanted && link.autoConnect) return this.scheduleRetry(deviceId, link);
       link.wanted = false;
       if (link.state === "connecting") setLinkState(link, "disconnected");
       throw error;

@@ -1,5 +1,4 @@
 import type { InitializeOptions } from "@capacitor-community/bluetooth-le";
-import { scansWithoutLocation } from "../device_platform";
 
 /** The plugin's `initialize`, as the Bluetooth port and the permission service call it. */
 export interface Initializable {
@@ -17,13 +16,14 @@ const initialized = new WeakMap<Initializable, Promise<void>>();
  * since have allowed Bluetooth). Once granted, a permission stays for the run: both systems end
  * the app when the user takes it back.
  *
- * On Android 12 and later the plugin is told that scans derive no location, so it asks for
- * Bluetooth scan and connect only.
+ * The plugin is always told that scans derive no location: on Android 12 and later it then asks
+ * for Bluetooth scan and connect only (the manifest declares BLUETOOTH_SCAN with neverForLocation);
+ * on 11 and older it reads no such option and asks for precise location, which a scan needs there.
  */
 export function initializeBluetooth(plugin: Initializable): Promise<void> {
   let run = initialized.get(plugin);
   if (!run) {
-    run = plugin.initialize({ androidNeverForLocation: scansWithoutLocation() }).catch((error: unknown) => {
+    run = plugin.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       initialized.delete(plugin);
       throw error;
     });

@@ -1,6 +1,7 @@
 import { type FailureKind, failureKind, type HttpFailure, underlyingErrorText } from "./http_failure";
+import { reasonPhrase } from "./reason_phrases";
 
-/** The message for each status the layer names itself; other statuses take the answer's reason phrase. */
+/** The message for each status the layer names itself; other statuses take their standard reason phrase. */
 const STATUS_MESSAGES: ReadonlyMap<number, string> = new Map([
   [400, "Request syntax error"],
   [401, "Without permission"],
@@ -61,11 +62,9 @@ function badResponseException(failure: HttpFailure): HttpException {
     const response = failure.response;
     const status = response?.status;
     const code = typeof status === "number" && Number.isSafeInteger(status) ? status : 0;
-    const named = STATUS_MESSAGES.get(code);
-    if (named !== undefined) return new HttpException(code, named);
-    // HTTP/2 carries no reason phrase, so its answers always take "unknow error" here.
-    const reason = response?.statusText;
-    return new HttpException(code, typeof reason === "string" && reason !== "" ? reason : UNKNOWN_ERROR);
+    // The status's own phrase, whatever came on the wire: the same text in a browser (HTTP/1.1 or
+    // HTTP/2) and on a phone, whose plugin passes no phrase.
+    return new HttpException(code, STATUS_MESSAGES.get(code) ?? reasonPhrase(code) ?? UNKNOWN_ERROR);
   } catch {
     return new HttpException(-1, UNKNOWN_ERROR);
   }

@@ -58,19 +58,26 @@ describe("bad responses", () => {
     expect(await failureMessage(`/test/status/${status}`)).toBe(message);
   });
 
+  // The server's own phrase is never shown: a phone's plugin passes none, so both builds show the
+  // status's standard phrase.
   it.each([
     ["/test/status/501", "Not Implemented"],
-    ["/test/status/501?reason=Not%20Done%20Yet", "Not Done Yet"],
-    ["/test/status/501?reason=", "unknow error"],
-    ["/test/status/418?reason=", "unknow error"],
+    ["/test/status/501?reason=Not%20Done%20Yet", "Not Implemented"],
+    ["/test/status/501?reason=", "Not Implemented"],
+    ["/test/status/429?reason=Slow%20down", "Too Many Requests"],
+    ["/test/status/418?reason=Teapot", "unknow error"],
+    ["/test/status/599?reason=Custom", "unknow error"],
     ["/test/status/304", "Not Modified"],
-  ])("a status without its own message (%s) toasts the reason phrase, else %j", async (path, message) => {
-    expect(await failureMessage(path)).toBe(message);
-  });
+  ])(
+    "a status without its own message (%s) toasts its standard reason phrase, else %j",
+    async (path, message) => {
+      expect(await failureMessage(path)).toBe(message);
+    },
+  );
 
   it("gives the status as the code", () => {
     const failure = badResponse(new Response("", { status: 501, statusText: "" }));
-    expect(HttpException.create(failure)).toMatchObject({ code: 501, message: "unknow error" });
+    expect(HttpException.create(failure)).toMatchObject({ code: 501, message: "Not Implemented" });
   });
 });
 
@@ -220,10 +227,10 @@ describe("answer size", () => {
 });
 
 describe("toasts from the server's texts", () => {
-  it("cuts a long reason phrase to 100 characters", async () => {
+  it("shows no reason phrase of the server's, however long", async () => {
     const reason = "Not Implemented Here ".repeat(15);
     const message = await failureMessage(`/test/status/501?reason=${encodeURIComponent(reason)}`);
-    expect(message).toBe(reason.slice(0, 100));
+    expect(message).toBe("Not Implemented");
   });
 });
 
@@ -286,15 +293,6 @@ describe("HttpException", () => {
           throw new Error("unreadable");
         },
         statusText: "Teapot",
-      },
-    ],
-    [
-      "the reason phrase",
-      {
-        status: 418,
-        get statusText(): string {
-          throw new Error("unreadable");
-        },
       },
     ],
   ])("an error while reading %s of a bad response gives -1 unknow error", async (_, response) => {

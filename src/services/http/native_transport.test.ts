@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { HttpMethod } from "./http_method";
 import { HttpRequest } from "./http_request";
 import { MAX_BODY_BYTES } from "./response_body";
-import { nativeTransport } from "./transport";
+import { nativeTransport, REDIRECT_REFUSED } from "./transport";
 
 // The real plugin object is a proxy that cannot be spied on: its one method is replaced for the test
 // of the app's own client.
@@ -159,14 +159,16 @@ describe("answers", () => {
       { status: 404, headers: { "Content-Type": "application/json" }, data: { code: 0 } },
       "Unable to connect to server",
     ],
-    // The plugin passes no reason phrase, so a status outside the table always shows "unknow error".
+    // The plugin passes no reason phrase: a status outside the table shows its standard one, as in
+    // a browser.
     [
       "a status outside the table",
       { status: 501, headers: { "Content-Type": "text/html" }, data: "<h1>Not Implemented</h1>" },
-      "unknow error",
+      "Not Implemented",
     ],
     ["a status a fetch Response cannot hold", { status: 600, headers: {}, data: "" }, "unknow error"],
-    ["a redirect with nowhere to go", { status: 304, headers: {}, data: "" }, "unknow error"],
+    ["a status without a standard phrase", { status: 599, headers: {}, data: "" }, "unknow error"],
+    ["a redirect with nowhere to go", { status: 304, headers: {}, data: "" }, "Not Modified"],
   ])("%s fails with its message", async (_, answer, shown) => {
     const { body, toasts } = await run([answer]);
     expect([body, toasts]).toEqual([undefined, [shown]]);
@@ -209,6 +211,52 @@ describe("answers", () => {
     expect(toasts).toEqual([]);
   });
 
+  describe("each system's own test for a JSON answer", () => {
+    const IOS_PARSE_FAILURE = "The data couldn’t be read because it isn’t in the correct format.";
+    it.each([
+      // the system, the answer as its plugin hands it over, the body, the toasts
+      [
+        "Android leaves a JSON type in other letters unparsed, as bytes",
+        "android",
+        { headers: { "Content-Type": "Application/JSON" }, data: base64('{"code":200}') },
+        { code: 200 },
+        [],
+      ],
+      [
+        "iOS parses it all the same",
+        "ios",
+        { headers: { "Content-Type": "Application/JSON" }, data: { code: 200 } },
+        { code: 200 },
+        [],
+      ],
+      [
+        "iOS's parse failure is the description, not the body: a failure in iOS's words",
+        "ios",
+        { headers: { "Content-Type": "application/json", "Content-Length": "8" }, data: IOS_PARSE_FAILURE },
+        undefined,
+        [IOS_PARSE_FAILURE],
+      ],
+      [
+        "iOS's failure on an empty body is the empty text, as in a browser",
+        "ios",
+        { headers: { "Content-Type": "application/json", "Content-Length": "0" }, data: IOS_PARSE_FAILURE },
+        "",
+        [],
+      ],
+      [
+        "Android's parse failure hands over the text: it fails to decode as in a browser",
+        "android",
+        { headers: { "Content-Type": "application/json" }, data: '{"msg": ' },
+        undefined,
+        [expect.stringMatching(/JSON|Unexpected|Expected/)],
+      ],
+    ] as const)("%s", async (_, system, answer, expected, toasts) => {
+      pretendPhone(system);
+      const result = await run([answer as Partial<HttpResponse>]);
+      expect([result.body, result.toasts]).toEqual([expected, toasts]);
+    });
+  });
+
   it("malformed JSON fails with the parser's text", async () => {
     const { body, toasts } = await run([
       { headers: { "Content-Type": "application/json" }, data: '{"msg": ' },
@@ -242,17 +290,29 @@ describe("redirects", () => {
   const ok = { headers: { "Content-Type": "application/json" }, data: { code: 200 } };
 
   it("follows five in a row, each against the address it came from", async () => {
-    const hops = ["/api/a", "b", "https://other.example.com/c", "/d", "/e"];
+    const hops = ["/api/a", "b", "https://api.example.com/c", "/d", "/e"];
     const { body, plugin } = await run([...hops.map(redirect), ok]);
     expect(body).toEqual({ code: 200 });
     expect(plugin.calls.map((call) => call.url)).toEqual([
       `${BASE}/app/banner`,
       "https://api.example.com/api/a",
       "https://api.example.com/api/b",
-      "https://other.example.com/c",
-      "https://other.example.com/d",
-      "https://other.example.com/e",
+      "https://api.example.com/c",
+      "https://api.example.com/d",
+      "https://api.example.com/e",
     ]);
+  });
+
+  it.each([
+    "https://other.example.com/api/app/banner",
+    "http://api.example.com/api/app/banner",
+    "https://api.example.com:8443/api/app/banner",
+    "//other.example.com/x",
+  ])("refuses one that leads off the API's origin: %s", async (location) => {
+    const { body, toasts, plugin } = await run([redirect(location), ok]);
+    expect(body).toBeUndefined();
+    expect(toasts).toEqual([REDIRECT_REFUSED]);
+    expect(plugin.calls).toHaveLength(1);
   });
 
   it("fails the sixth", async () => {

@@ -17,7 +17,8 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /**
  * The transport of the platform the app runs on:
  * - on a phone, the phone's own HTTP stack (Capacitor's native HTTP): it times the connection and
- *   each read itself and reports its time-outs by kind; redirects are followed here, at most five;
+ *   each read itself and reports its time-outs by kind; redirects are followed here, at most five
+ *   and only within the API's origin;
  * - in a browser (and the web view of a phone without the plugin), the browser's fetch: it shows
  *   neither the connection nor the end of sending, so both count as passed when the request is
  *   handed over and the whole wait is timed as receiving; it follows redirects itself;
@@ -52,11 +53,41 @@ export function nativeTransport(timeouts: PhaseTimeouts, plugin?: NativeHttpPlug
   return followingRedirects((request) => fetchNative(request));
 }
 
-const browserTransport: Transport = (request, watch) => {
+const browserTransport: Transport = async (request, watch) => {
   watch.markConnected();
   watch.markSent();
-  return globalThis.fetch(request);
+  try {
+    return await globalThis.fetch(request);
+  } catch (error) {
+    // The dev server's pages ask another API only when VITE_API_BASE_URL names one.
+    if (import.meta.env.DEV) logCrossOriginHintOnce(request.url, globalThis.location?.origin);
+    throw error;
+  }
 };
+
+/**
+ * The likely cause of a browser request to another origin that failed before any answer: the
+ * browser's own text ("Failed to fetch") is the same for a server that is down and for one whose
+ * answers do not allow this page's origin, and the second is what a new API setting meets first.
+ * Undefined for a request to the page's own origin.
+ */
+export function crossOriginHint(url: string, pageOrigin: string | undefined): string | undefined {
+  const target = new URL(url).origin;
+  if (!pageOrigin || target === pageOrigin) return undefined;
+  return (
+    `A request to ${target} failed before any answer. If that server is up, it most likely does not allow ` +
+    `this page's origin: its answers need "Access-Control-Allow-Origin: ${pageOrigin}" (README, What the servers need).`
+  );
+}
+
+let crossOriginHintLogged = false;
+
+function logCrossOriginHintOnce(url: string, pageOrigin: string | undefined): void {
+  const hint = crossOriginHint(url, pageOrigin);
+  if (!hint || crossOriginHintLogged) return;
+  crossOriginHintLogged = true;
+  console.warn(hint);
+}
 
 function runsUnderNode(): boolean {
   const node = (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node;
@@ -68,9 +99,27 @@ function offlineAware(transport: Transport): Transport {
     networkOverride() === false ? Promise.reject(new TypeError("Network Error")) : transport(request, watch);
 }
 
-/** Follows the redirects of a transport that answers one hop at a time; the sixth in a row fails. */
+/** The failure's text when a redirect would lead off the API's origin. */
+export const REDIRECT_REFUSED = "Redirect to another server refused";
+
+/**
+ * Where a redirect leads, which must be the origin the request was first sent to: a browser's page
+ * policy lets the app talk to the API's origin only, and a phone's transport has no such policy, so
+ * a redirect elsewhere (another host, scheme or port) fails here as the browser's would.
+ */
+function redirectTarget(location: string, from: string, origin: string): URL {
+  const target = new URL(location, from);
+  if (target.origin !== origin) throw new TypeError(REDIRECT_REFUSED);
+  return target;
+}
+
+/**
+ * Follows the redirects of a transport that answers one hop at a time, within the request's origin;
+ * the sixth in a row fails.
+ */
 function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transport {
   return async (request, watch) => {
+    const origin = new URL(request.url).origin;
     let current = request;
     for (let followed = 0; ; followed++) {
       const response = await hop(current, watch);
@@ -79,7 +128,7 @@ function followingRedirects(hop: Transport, max = MAX_REDIRECTS): Transport {
       void response.body?.cancel().catch(() => {});
       if (followed === max) throw new TypeError(`Maximum number of redirects exceeded (${max})`);
       const method = response.status === 303 && current.method !== "HEAD" ? "GET" : current.method;
-      current = new Request(new URL(location, current.url), {
+      current = new Request(redirectTarget(location, current.url, origin), {
         method,
         headers: current.headers,
         signal: current.signal,

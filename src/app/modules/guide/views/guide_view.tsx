@@ -27,10 +27,14 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!container.current) return;
+    const slides = [...container.current.querySelectorAll<HTMLElement>(".guide-slide")];
     const start = container.current.querySelector<HTMLElement>(".guide-start");
-    // Tab reaches the last page's button only while that page is shown, not from the first page.
+    // Only the page in view is there for Tab and assistive technology: the others, the last
+    // page's button among them, are off the screen.
     const showOnly = (index: number) => {
-      if (start) start.tabIndex = index === GUIDE_PAGES.length - 1 ? 0 : -1;
+      slides.forEach((slide, i) => {
+        slide.inert = i !== index;
+      });
     };
     showOnly(0);
     const pages = createCarousel(container.current, {
@@ -39,6 +43,10 @@ const GuidePageView = memo(function GuidePageView({ controller }: { controller: 
       draggable: true,
       onSelect: (index) => {
         showOnly(index);
+        // A dot pressed from the keyboard goes with the indicator on the last page: focus moves
+        // on to the button in its place rather than falling to the page's body.
+        if (index === GUIDE_PAGES.length - 1 && document.activeElement?.closest(".guide-indicator"))
+          start?.focus({ preventScroll: true });
         controller.setPageIndex(index);
       },
     });
@@ -70,7 +78,7 @@ function _createPageItem(index: number) {
       style={{ backgroundImage: `url("${page.picture}")` }}
       data-testid={`guide-page-${index}`}
     >
-      <h2 class="guide-title">{page.title}</h2>
+      <h1 class="guide-title">{page.title}</h1>
       {index === GUIDE_PAGES.length - 1 && (
         <button type="button" class="guide-start" onClick={() => Nav.offAll("/tabs")}>
           立即体验

@@ -130,6 +130,11 @@ describe("HomeController.onInit", () => {
 });
 
 describe("the banner request sent while the splash is up", () => {
+  /**
+   * The waits' limit: the request goes after its modules load, afresh in each test, which on a busy
+   * machine takes longer than vi.waitFor's default second.
+   */
+  const LOADED = { timeout: 10_000 };
   /** A fresh copy of the home page's modules: the early request is sent once per run of the app. */
   async function freshModules() {
     vi.resetModules();
@@ -146,10 +151,13 @@ describe("the banner request sent while the splash is up", () => {
     const fetch = vi.spyOn(api, "getBannerList").mockResolvedValue(banners(200, ["/banners/1.png"]));
     home.sendBannersEarly();
     home.sendBannersEarly();
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1), LOADED);
     const page = new home.HomeController();
     page.onInit();
-    await vi.waitFor(() => expect(page.bannerList.peek()).toEqual([`${resourceBaseUrl}/banners/1.png`]));
+    await vi.waitFor(
+      () => expect(page.bannerList.peek()).toEqual([`${resourceBaseUrl}/banners/1.png`]),
+      LOADED,
+    );
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -162,9 +170,9 @@ describe("the banner request sent while the splash is up", () => {
     home.sendBannersEarly();
     const page = new home.HomeController();
     page.onInit();
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1), LOADED);
     answer(banners(200, ["/banners/2.png"]));
-    await vi.waitFor(() => expect(page.bannerList.peek()).toHaveLength(1));
+    await vi.waitFor(() => expect(page.bannerList.peek()).toHaveLength(1), LOADED);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -175,13 +183,13 @@ describe("the banner request sent while the splash is up", () => {
       return undefined;
     });
     home.sendBannersEarly();
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1), LOADED);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(toast).not.toHaveBeenCalled();
     const page = new home.HomeController();
     page.bannerList.value = ["kept"];
     page.onInit();
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1), LOADED);
     expect(toast).toHaveBeenCalledWith("None Network.");
     expect(page.bannerList.peek()).toEqual(["kept"]);
     expect(fetch).toHaveBeenCalledTimes(1);

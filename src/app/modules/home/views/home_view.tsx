@@ -1,14 +1,17 @@
-import type { DeviceRecord } from "@app/common/device_records";
+import { type DeviceRecord, hasLongName } from "@app/common/device_records";
 import { AppBar } from "@app/component/app_bar";
 import { Glyph, Icon } from "@app/component/icon";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
 import { Nav, useController } from "@framework/navigation";
+import { useEffect } from "preact/hooks";
 import { BannerCarousel } from "./banner_carousel";
 import "./home_view.css";
 
 /** The home tab: the banner carousel and the user's devices over the page background. */
 export function HomeView() {
   const controller = useController(HomeController);
+  // Shown again (a switch back from the mine tab): banners that failed to come are asked for again.
+  useEffect(() => controller.askForBannersAgain(), [controller]);
   const devices = controller.deviceList.value;
   return (
     <div class="home-page" data-testid="home-page">
@@ -55,7 +58,7 @@ function DeviceSection({ devices }: { devices: readonly DeviceRecord[] }) {
               Mireva
               <Icon codePoint={Glyph.arrow} color="#16aab5" />
             </span>
-            <span class="home-tile-name">{record.name}</span>
+            <span class={`home-tile-name${hasLongName(record) ? " long-name" : ""}`}>{record.name}</span>
           </button>
         ))}
         <button type="button" class="home-tile home-add tappable" data-testid="add-tile" onClick={openScan}>

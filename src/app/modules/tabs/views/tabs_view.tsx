@@ -11,6 +11,15 @@ const TAB_ITEMS = [
 const TAB_PANEL_ID = "tab-panel";
 const tabId = (index: number) => `tab-${index}`;
 
+/** The tab an arrow, Home or End key moves to from tab `index` of `count`, wrapping at the ends. */
+function arrowTarget(key: string, index: number, count: number): number | undefined {
+  if (key === "ArrowRight") return (index + 1) % count;
+  if (key === "ArrowLeft") return (index + count - 1) % count;
+  if (key === "Home") return 0;
+  if (key === "End") return count - 1;
+  return undefined;
+}
+
 /** The tab shell: the chosen tab's page, built afresh on every switch, over the bottom bar. */
 export function TabsView() {
   const controller = useController(TabsController);
@@ -18,7 +27,7 @@ export function TabsView() {
   const Page = controller.pages[current];
   return (
     <div class="tabs" data-testid="tabs-page">
-      <div class="tabs-body" id={TAB_PANEL_ID}>
+      <div class="tabs-body" id={TAB_PANEL_ID} role="tabpanel" aria-labelledby={tabId(current)}>
         <Page key={current} />
       </div>
       <nav class="tab-bar" aria-label="底部导航">
@@ -33,8 +42,17 @@ export function TabsView() {
                 id={tabId(index)}
                 aria-selected={selected}
                 aria-controls={TAB_PANEL_ID}
+                // One stop for Tab on the bar; the arrow keys move between the tabs.
+                tabIndex={selected ? 0 : -1}
                 class="tab-item"
                 onClick={() => controller.setCurrentIndex(index)}
+                onKeyDown={(event) => {
+                  const next = arrowTarget(event.key, index, TAB_ITEMS.length);
+                  if (next === undefined) return;
+                  event.preventDefault();
+                  controller.setCurrentIndex(next);
+                  document.getElementById(tabId(next))?.focus();
+                }}
               >
                 <Icon class="tab-icon" codePoint={item.glyph} />
                 <span class="tab-label">{item.label}</span>

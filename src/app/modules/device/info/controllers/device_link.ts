@@ -1,6 +1,7 @@
 import { type ObservableInt, type ObservableText, observableBool, observableText } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
 import { hexTextsToBytes } from "@lib/bytes";
+import { appActive, watchAppActive } from "@platform/app_lifecycle";
 import { sameDeviceId } from "@platform/ble/device_id";
 import {
   type BleCharacteristic,
@@ -14,7 +15,9 @@ import {
   type Subscription,
 } from "@platform/ble/port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { radioSwitches } from "@platform/radio_switches";
 import type { HexFrame } from "@services/bluetooth_protocol";
+import { BluetoothSwitch } from "@services/bluetooth_switch";
 
 /** The scan for the one device lasts as long as the add-device page's scan. */
 const LINK_SCAN_TIMEOUT_MS = 4000;
@@ -36,6 +39,17 @@ export const LINK_SEARCH_FOR_MS = 180_000;
 export const NO_ANSWER_AFTER_MS = 5000;
 /** A service discovery that failed on a connection is tried again this long after. */
 export const DISCOVERY_RETRY_MS = 2000;
+/**
+ * Discoveries in a row that found no characteristics before the page tells the user to switch the
+ * diffuser off and on (it keeps trying): a diffuser whose services never come back needs a restart.
+ */
+export const DISCOVERY_TRIES_BEFORE_ADVICE = 3;
+/**
+ * While the diffuser has not given the start-up answers (silent, refusing writes, or reporting
+ * firmware version 0), the missing queries are sent again this often: a diffuser that recovers is
+ * taken up without reopening the page.
+ */
+export const QUERY_AGAIN_EVERY_MS = 5000;
 
 /** UUIDs compared by value: case and braces do not matter. */
 const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
@@ -71,6 +85,8 @@ export interface LinkHost {
   /** The dialog that speaks of connecting, while the state is "connecting". */
   showConnectingDialog(): void;
   closeConnectingDialog(): void;
+  /** Bluetooth is on again: the search starts (with the matching overlay when it never ran). */
+  bluetoothBack(): void;
 }
 
 /**
@@ -97,6 +113,12 @@ export class DeviceLink {
   readonly notAnswering = observableBool(false);
   /** The device has no UART write characteristic, or reports firmware version 0. */
   readonly unsupported = observableBool(false);
+  /** The phone's Bluetooth switch: while it is off nothing is searched for, and the page says so. */
+  readonly bluetooth = new BluetoothSwitch((on) => this.bluetoothTurned(on));
+  /** Android's location services were off when the search started (Android 11 and older then hear nothing). */
+  readonly locationOff = observableBool(false);
+  /** Discovery has failed DISCOVERY_TRIES_BEFORE_ADVICE times in a row: the diffuser needs a restart. */
+  readonly discoveryFailing = observableBool(false);
 
   /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
   notFoundTimer: Timer = idleTimer();
@@ -121,6 +143,15 @@ export class DeviceLink {
   private wasUp = false;
   /** The diffuser has sent a frame on the current connection. */
   private answered = false;
+  private lifecycle: Subscription | undefined;
+  /** The app is in the background: nothing is searched for until it is back. */
+  private away = false;
+  /** A search was under way when the app went to the background: it starts again on return. */
+  private searchPaused = false;
+  /** Discoveries in a row that found no characteristics, across reconnections. */
+  private failedDiscoveries = 0;
+  /** When the start-up queries last went out on this connection. */
+  private queriedAt = 0;
 
   constructor(private readonly host: LinkHost) {
     this.central = ble();
@@ -128,6 +159,38 @@ export class DeviceLink {
 
   /** The page has opened: the not-found line comes if no scan has found the device in time. */
   open(): void {
+    this.away = !appActive();
+    this.lifecycle = watchAppActive((active) => this.appTurned(active));
+    this.startNotFoundTimer();
+  }
+
+  /**
+   * In the background the phone hears little and the user sees nothing: the search stops, and
+   * starts again (with a new keep-looking time) on return. A link that dropped while away is
+   * looked for again at once on return, rather than at the next reconnection attempt.
+   */
+  private appTurned(active: boolean): void {
+    if (this.host.isClosing) return;
+    this.away = !active;
+    if (!active) {
+      if (!this.blueDevice && this.scanStarted && !this.searchOver.peek()) {
+        this.letGo();
+        this.searchPaused = true;
+      }
+      return;
+    }
+    if (this.bluetooth.off.peek()) return;
+    if (this.searchPaused) {
+      this.searchPaused = false;
+      this.startSearch();
+    } else if (this.blueDevice && this.wasUp && this.connectState.peek() === "disconnected") {
+      this.letGo();
+      this.startSearch();
+    }
+  }
+
+  private startNotFoundTimer(): void {
+    this.notFoundTimer.cancel();
     this.notFoundTimer = startTimer(NOT_FOUND_AFTER_MS, () => {
       // Only a page that looked: without the permissions nothing was searched for.
       if (this.scanStarted && !this.blueDevice && !this.host.isClosing) this.notFound.value = true;
@@ -136,8 +199,70 @@ export class DeviceLink {
 
   /** The first scan, from which the keep-looking time is counted. */
   startSearch(): void {
+    if (this.away) {
+      this.searchPaused = true;
+      return;
+    }
     this.searchStartedAt = Date.now();
+    this.searchOver.value = false;
+    // A search that starts late (Bluetooth was off, the app was away) gets its own wait for the line.
+    if (!this.notFoundTimer.active) this.startNotFoundTimer();
+    radioSwitches()
+      .locationServicesOn()
+      .then(
+        (on) => {
+          this.locationOff.value = !on;
+        },
+        () => {},
+      );
     this.scanBlueDevice();
+  }
+
+  /** Opens the system's location settings (the page's line when the location services are off). */
+  openLocationSettings(): void {
+    radioSwitches()
+      .openLocationSettings()
+      .catch(() => {});
+  }
+
+  /**
+   * Bluetooth off: the search stops and the connection is let go (iOS reports no drop of its own
+   * then, and reconnection attempts cannot succeed); back on: a new search finds the device again.
+   */
+  private bluetoothTurned(on: boolean): void {
+    if (this.host.isClosing) return;
+    if (on) {
+      this.host.bluetoothBack();
+      return;
+    }
+    this.letGo();
+    this.host.dismissMatching();
+  }
+
+  /** Ends this page's search and lets the device go, for a new search later. */
+  private letGo(): void {
+    this.rescanTimer.cancel();
+    this.notFoundTimer.cancel();
+    this.notFound.value = false;
+    this.resultsSubscription?.cancel();
+    this.resultsSubscription = undefined;
+    this.stopOwnScan();
+    this.scanStarted = undefined;
+    const device = this.blueDevice;
+    if (!device) return;
+    this.blueDevice = undefined;
+    this.stateSubscription?.cancel();
+    this.stateSubscription = undefined;
+    this.central.disconnect(device).catch(() => {});
+    this.host.closeConnectingDialog();
+    this.connectState.value = "disconnected";
+    this.endConnection();
+    this.updateLinkDown();
+  }
+
+  /** The link was up on this page: a new search is a reconnection, not a first match. */
+  get wasConnected(): boolean {
+    return this.wasUp;
   }
 
   scanBlueDevice(): void {
@@ -275,6 +400,8 @@ export class DeviceLink {
     if (this.wCharteristic) {
       this.linkReady = true;
       this.wasUp = true;
+      this.failedDiscoveries = 0;
+      this.discoveryFailing.value = false;
       this.updateLinkDown();
     } else if (this.wasUp) {
       // It had the service on an earlier connection: lost for now, as after a restart.
@@ -289,6 +416,11 @@ export class DeviceLink {
   private retryDiscovery(connection: number): void {
     if (this.host.isClosing || connection !== this.connection || this.connectState.peek() !== "connected")
       return;
+    if (++this.failedDiscoveries >= DISCOVERY_TRIES_BEFORE_ADVICE && !this.discoveryFailing.peek()) {
+      this.discoveryFailing.value = true;
+      // Nothing comes of the search any more until the diffuser restarts: the line must be seen.
+      this.host.dismissMatching();
+    }
     this.discoveryRetryTimer.cancel();
     this.discoveryRetryTimer = startTimer(DISCOVERY_RETRY_MS, () => {
       if (connection === this.connection && this.connectState.peek() === "connected")
@@ -324,6 +456,7 @@ export class DeviceLink {
       this.host.deviceVersion();
       this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
         this.host.deviceStatus();
+        this.queriedAt = Date.now();
         this.host.dismissMatching();
         this.waitForReady();
       });
@@ -340,14 +473,23 @@ export class DeviceLink {
     this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
       const major = this.host.versionMajor.peek();
       if (this.host.statusComplete && major !== 0) {
+        // A diffuser that reported version 0 before and a real one now is one the app drives.
+        this.unsupported.value = false;
         void this.host.getCapsuleNo();
-      } else if (this.host.versionText.peek() !== "" && major === 0) {
-        // Firmware version 0 is no diffuser the app knows how to drive.
-        this.unsupported.value = true;
-      } else {
-        this.waitForReady();
+        return;
       }
+      // Firmware version 0 is no diffuser the app knows how to drive, unless it says otherwise later.
+      if (this.host.versionText.peek() !== "" && major === 0) this.unsupported.value = true;
+      if (Date.now() - this.queriedAt >= QUERY_AGAIN_EVERY_MS) this.queryAgain();
+      this.waitForReady();
     });
+  }
+
+  /** Sends again the start-up queries whose answers have not come. */
+  private queryAgain(): void {
+    this.queriedAt = Date.now();
+    if (this.host.versionMajor.peek() === 0) this.host.deviceVersion();
+    if (!this.host.statusComplete) this.host.deviceStatus();
   }
 
   /** A command can go out: the link is up and its write characteristic known. */
@@ -369,6 +511,8 @@ export class DeviceLink {
 
   /** Ends the link's life: its timers and subscriptions, this page's scan and the connection. */
   close(): void {
+    this.bluetooth.close();
+    this.lifecycle?.cancel();
     this.startupTimer.cancel();
     this.notFoundTimer.cancel();
     this.rescanTimer.cancel();

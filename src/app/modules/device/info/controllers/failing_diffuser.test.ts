@@ -1,4 +1,5 @@
 import { createServer } from "node:net";
+import { TILE_NAME_MAX } from "@app/common/tile_name";
 import { controllers } from "@framework/controllers";
 import { Nav } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
@@ -9,12 +10,14 @@ import { until, wait } from "@test/sim_fixture";
 import { describe, expect, it, vi } from "vitest";
 import {
   DISCOVERY_RETRY_MS,
+  DISCOVERY_TRIES_BEFORE_ADVICE,
   type InfoController,
   LINK_RESCAN_EVERY_MS,
   LINK_SEARCH_FOR_MS,
   NO_ANSWER_AFTER_MS,
   NOT_CONNECTED_TOAST,
   NOT_FOUND_AFTER_MS,
+  QUERY_AGAIN_EVERY_MS,
 } from "./info_controller";
 
 const SIX = "C4:DE:E2:19:5A:01";
@@ -26,6 +29,9 @@ const sixChannel = { id: SIX, name: "scent-A1", firmware: [1, 3, 2], capsules: [
 const threeChannel = { id: THREE, name: "scent-B2", firmware: [2, 0, 0], capsules: [7, 8, 9, 10, 11, 12] };
 
 const catalogueServer = useInfoPageTests();
+
+/** Six catalogue items that a code other than 200 must not put on the page. */
+const SIX_ITEMS = [1, 2, 3, 4, 5, 6].map((no) => ({ no, name: `不该显示 ${no}`, realname: "", period: 60 }));
 
 const matching = () => Overlay.state.value.kind === "loading";
 const tiles = (controller: InfoController) =>
@@ -58,6 +64,16 @@ describe("a catalogue that cannot be reached", () => {
         };
       },
     },
+    // Answers that decode but name nothing: the same for the page as no answer.
+    ...[
+      { code: 500, msg: "Server error", data: [] },
+      { code: 201, msg: "", data: SIX_ITEMS },
+      { code: 200, msg: "", data: [] },
+      { code: 200, msg: "", data: null },
+    ].map((answer) => ({
+      case: `an answer ${JSON.stringify(answer).slice(0, 40)}`,
+      cut: async () => catalogueServer().answerScentList(() => answer),
+    })),
   ];
 
   it.each(unreachable)(
@@ -117,6 +133,73 @@ describe("a catalogue that cannot be reached", () => {
   );
 });
 
+describe("a catalogue that names only some of the capsules", () => {
+  it("names the rest from what it said before, or plainly", async () => {
+    const online = openInfo([sixChannel]);
+    await ready(online.controller);
+    const kept = tiles(online.controller);
+    online.close();
+    controllers.reset();
+    Nav.reset();
+
+    catalogueServer().answerScentList(() => ({
+      code: 200,
+      msg: "",
+      data: [{ no: 1, name: "新名字", realname: "", period: 60 }],
+    }));
+    const { controller } = openInfo([sixChannel]);
+    await ready(controller);
+    expect(tiles(controller)).toEqual([[1, "新名字"], ...kept.slice(1)]);
+
+    // Nothing kept for the capsules of another diffuser: plain names after the one named.
+    controllers.reset();
+    Nav.reset();
+    const other = openInfo([{ ...sixChannel, capsules: [1, 21, 22, 23, 24, 25] }]);
+    await ready(other.controller);
+    expect(tiles(other.controller)).toEqual([
+      [1, "新名字"],
+      [2, "香氛 2"],
+      [3, "香氛 3"],
+      [4, "香氛 4"],
+      [5, "香氛 5"],
+      [6, "香氛 6"],
+    ]);
+  });
+});
+
+describe("a scent name longer than a tile can show", () => {
+  it("reaches the page and the phone's store cut to TILE_NAME_MAX characters, never inside one", async () => {
+    // Each "e" carries a combining accent: cutting between the two would leave a bare letter.
+    const long = `${"桂花".repeat(20)}${"e\u0301".repeat(100_000)}`;
+    catalogueServer().answerScentList(() => ({
+      code: 200,
+      msg: "",
+      data: [1, 2, 3].map((no) => ({ no, name: long, realname: "", period: 60 })),
+    }));
+    const { controller } = openInfo([threeChannel]);
+    await ready(controller);
+    const cut = `${"桂花".repeat(20)}${"e\u0301".repeat(TILE_NAME_MAX - 40)}`;
+    expect(controller.channelList.peek().map((slot) => slot.name)).toEqual([cut, cut, cut]);
+    await until(() => (localStorage.getItem("CapacitorStorage.scents") ?? "").includes("桂花"));
+    expect(localStorage.getItem("CapacitorStorage.scents")!.length).toBeLessThan(2000);
+  });
+
+  it("kept by an earlier build, is cut as it is read", async () => {
+    localStorage.setItem(
+      "CapacitorStorage.scents",
+      JSON.stringify([{ no: 7, name: "x".repeat(2_000_000), period: 60, img: null }]),
+    );
+    catalogueServer().failScentList(503);
+    const { controller } = openInfo([threeChannel]);
+    await ready(controller);
+    expect(controller.channelList.peek().map((slot) => slot.name)).toEqual([
+      "x".repeat(TILE_NAME_MAX),
+      "香氛 2",
+      "香氛 3",
+    ]);
+  });
+});
+
 describe("a diffuser that does not answer", () => {
   it.each([{ fault: "noAnswers" }, { fault: "missingNotifyCharacteristic" }, { fault: "rejectWrites" }])(
     "with $fault: reports no battery, and says so a few seconds after it was reached",
@@ -141,7 +224,8 @@ describe("a diffuser that does not answer", () => {
     await ready(controller);
     expect(controller.batteryReported.value).toBe(true);
     // Its first answer ends the wait for one: an idle page wakes for nothing later.
-    expect(controller["link"]["noAnswerTimer"].active).toBe(false);
+    const { link } = controller as unknown as { link: { noAnswerTimer: { active: boolean } } };
+    expect(link.noAnswerTimer.active).toBe(false);
     await wait(NO_ANSWER_AFTER_MS * 2);
     expect(controller.notAnswering.value).toBe(false);
   });
@@ -212,6 +296,63 @@ describe("a reconnection whose service discovery fails", () => {
     await wait(100);
     expect(write).not.toHaveBeenCalled();
     expect(controller.linkDown.value).toBe(true);
+  });
+});
+
+describe("a reconnection whose service discovery always fails", () => {
+  it("after a few tries tells the user to restart the diffuser, keeps trying, and is up once it works", async () => {
+    const { controller, diffuser, port } = openInfo([{ ...sixChannel, faults: ["failRediscovery:1000"] }]);
+    await ready(controller);
+    const discover = vi.spyOn(port, "discoverServices");
+    diffuser!.drop();
+    await until(() => discover.mock.calls.length === DISCOVERY_TRIES_BEFORE_ADVICE - 1, 20_000);
+    await wait(100);
+    expect(controller.linkDown.value).toBe(true);
+    expect(controller.discoveryFailing.value).toBe(false);
+    await wait(DISCOVERY_RETRY_MS);
+    expect(discover).toHaveBeenCalledTimes(DISCOVERY_TRIES_BEFORE_ADVICE);
+    expect(controller.discoveryFailing.value).toBe(true);
+    // It goes on trying, the advice staying up, try after try.
+    await wait(DISCOVERY_RETRY_MS * 3);
+    expect(discover.mock.calls.length).toBeGreaterThanOrEqual(DISCOVERY_TRIES_BEFORE_ADVICE + 2);
+    expect(controller.discoveryFailing.value).toBe(true);
+
+    diffuser!.endFaults();
+    await wait(DISCOVERY_RETRY_MS + 100);
+    expect(controller.discoveryFailing.value).toBe(false);
+    expect(controller.linkDown.value).toBe(false);
+    const tries = discover.mock.calls.length;
+    await wait(DISCOVERY_RETRY_MS * 3);
+    expect(discover).toHaveBeenCalledTimes(tries);
+  });
+});
+
+describe("a fault that ends while the page is open", () => {
+  it.each([
+    { fault: "noAnswers", message: (c: InfoController) => c.notAnswering.peek() },
+    { fault: "rejectWrites", message: (c: InfoController) => c.notAnswering.peek() },
+    { fault: "version0", message: (c: InfoController) => c.unsupported.peek() },
+  ])("with $fault: the page takes the new answers and its line goes", async ({ fault, message }) => {
+    const { controller, diffuser, frames } = openInfo([{ ...sixChannel, faults: [fault] }]);
+    await until(() => message(controller), 10_000);
+    // Asking on while it misbehaves, at a calm pace.
+    const asked = frames().length;
+    await wait(QUERY_AGAIN_EVERY_MS * 2);
+    const again = frames().length - asked;
+    expect(again).toBeGreaterThanOrEqual(2);
+    expect(again).toBeLessThanOrEqual(4);
+
+    diffuser!.endFaults();
+    await until(() => controller.channelList.peek().length > 0, QUERY_AGAIN_EVERY_MS + 2000);
+    expect(message(controller)).toBe(false);
+    expect(controller.notAnswering.value).toBe(false);
+    expect(controller.unsupported.value).toBe(false);
+    expect(controller.batteryReported.value).toBe(true);
+    expect(tiles(controller)).toHaveLength(6);
+    // Ready: no more queries.
+    const sent = frames().length;
+    await wait(QUERY_AGAIN_EVERY_MS * 2);
+    expect(frames().length).toBe(sent);
   });
 });
 

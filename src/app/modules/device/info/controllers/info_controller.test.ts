@@ -223,6 +223,7 @@ describe("controlling the diffuser", () => {
     { case: "more items than asked", items: 8, named: 6 },
     { case: "fewer items than asked", items: 2, named: 2 },
   ])("gives catalogue items to channels by position with $case", async ({ items, named }) => {
+    // The channels left over are drawn with plain names.
     catalogueServer().answerScentList(() => ({
       code: 200,
       msg: "ok",
@@ -237,20 +238,25 @@ describe("controlling the diffuser", () => {
     const { controller } = openInfo([sixChannel]);
     await ready(controller);
     const names = controller.channelList.value.map((slot) => slot.name);
-    expect(names.filter(Boolean)).toHaveLength(named);
+    expect(names.filter((name) => name.startsWith("第"))).toHaveLength(named);
+    expect(names.slice(named)).toEqual([3, 4, 5, 6].slice(named - 2).map((k) => `香氛 ${k}`));
     expect(names[0]).toBe("第0");
     expect(controller.channelSlots[0].no).toBe(100);
     expect(controller.channelSlots[0].img).toMatch(/\/scents\/null\.png$/);
     expect(controller.channelSlots[1].img).toMatch(/\/scents\/1\.png$/);
   });
 
-  it("keeps the channels empty when the catalogue answers with another code", async () => {
-    catalogueServer().answerScentList(() => ({ code: 500, msg: "busy", data: [] }));
+  it("draws plain names, not the answer's items, when the catalogue answers with another code", async () => {
+    catalogueServer().answerScentList(() => ({
+      code: 500,
+      msg: "busy",
+      data: [{ no: 1, name: "不该显示", realname: "", period: 1 }],
+    }));
     const { controller } = openInfo([sixChannel]);
-    const capsules = vi.spyOn(controller, "getCapsuleNo");
-    await until(() => capsules.mock.calls.length > 0);
-    await capsules.mock.results[0].value;
-    expect(controller.channelList.value).toEqual([]);
+    await ready(controller);
+    expect(controller.channelList.value.map((slot) => slot.name)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((k) => `香氛 ${k}`),
+    );
   });
 
   it("keeps the working channel for the whole play word on a six-channel diffuser", async () => {

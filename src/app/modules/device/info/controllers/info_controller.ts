@@ -2,6 +2,7 @@ import { isSuccessCode } from "@app/apis/answer_code";
 import { ScentApi } from "@app/apis/scent_api";
 import { type DeviceRecord, recordConnectedDevice, recordPotency } from "@app/common/device_records";
 import { type KnownScent, knownScents, rememberScents } from "@app/common/known_scents";
+import { tileName } from "@app/common/tile_name";
 import { CONNECTING_TEXT_ID, ConnectingDialog } from "@app/component/connecting_dialog";
 import { HomeController } from "@app/modules/home/controllers/home_controller";
 import { Controller, controllers } from "@framework/controllers";
@@ -30,10 +31,12 @@ import { START_STRENGTH, STRENGTHS, strengthText } from "./strengths";
 
 export {
   DISCOVERY_RETRY_MS,
+  DISCOVERY_TRIES_BEFORE_ADVICE,
   LINK_RESCAN_EVERY_MS,
   LINK_SEARCH_FOR_MS,
   NO_ANSWER_AFTER_MS,
   NOT_FOUND_AFTER_MS,
+  QUERY_AGAIN_EVERY_MS,
 } from "./device_link";
 
 const MATCHING_TEXT = "正在匹配中...";
@@ -49,6 +52,8 @@ export const STILL_LOOKING_TEXT = "未找到设备，请开机并靠近手机";
 export const NOT_FOUND_TEXT = "未找到设备，请开机并靠近手机后重新进入";
 /** The line when the diffuser has not answered this long after its write characteristic was found. */
 export const NOT_ANSWERING_TEXT = "设备无响应，请关机后重新开机";
+/** The line when the diffuser's services cannot be read, try after try: a restart brings them back. */
+export const DISCOVERY_FAILING_TEXT = "无法读取设备服务，请将设备关机后重新开机";
 /** The line for a device without the diffuser's service, or one reporting firmware version 0. */
 export const UNSUPPORTED_TEXT = "该设备不是受支持的Mireva设备";
 
@@ -104,6 +109,8 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
 
   private readonly commands = new PendingCommands<CommandState>();
   private connectingDialog: RouteEntry | undefined;
+  /** The matching overlay is down for the connecting dialog, to come back after it. */
+  private matchingAside = false;
 
   constructor() {
     super();
@@ -132,6 +139,9 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   }
   get unsupported() {
     return this.link.unsupported;
+  }
+  get discoveryFailing() {
+    return this.link.discoveryFailing;
   }
   get notFoundTimer(): Timer {
     return this.link.notFoundTimer;
@@ -172,9 +182,33 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     super.onInit();
     this.link.open();
     if (!(await this.checkBluePremission()) || this.isClosing) return;
+    // With Bluetooth off the page says so and waits: the search starts once it is on.
+    if (!(await this.link.bluetooth.ready()) || this.isClosing) return;
+    this.startMatching();
+  }
+
+  private startMatching(): void {
     this.isLoading = true;
     Overlay.showLoading(MATCHING_TEXT);
     this.link.startSearch();
+  }
+
+  /** Bluetooth is on again: the first match with its overlay, or a reconnection under the page's line. */
+  bluetoothBack(): void {
+    if (this.isClosing) return;
+    if (this.link.wasConnected) this.link.startSearch();
+    else this.startMatching();
+  }
+
+  get bluetoothOff() {
+    return this.link.bluetooth.off;
+  }
+  get locationOff() {
+    return this.link.locationOff;
+  }
+
+  openLocationSettings(): void {
+    this.link.openLocationSettings();
   }
 
   checkBluePremission(): Promise<boolean> {
@@ -187,7 +221,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
 
   dismissMatching(): void {
     if (!this.isLoading) return;
-    Overlay.dismissLoading();
+    if (!this.matchingAside) Overlay.dismissLoading();
     this.isLoading = false;
   }
 
@@ -195,8 +229,16 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     this.link.stateListen();
   }
 
+  /**
+   * One spinner and one text at a time: while the dialog speaks of connecting, the matching overlay
+   * steps aside, and it comes back when the dialog goes if the start-up is still to come.
+   */
   showConnectingDialog(): void {
     if (this.connectingDialog && Nav.stack.peek().includes(this.connectingDialog)) return;
+    if (this.isLoading && !this.matchingAside) {
+      Overlay.dismissLoading();
+      this.matchingAside = true;
+    }
     void Nav.dialog(() => h(ConnectingDialog, null), { labelledBy: CONNECTING_TEXT_ID });
     this.connectingDialog = Nav.current;
   }
@@ -204,6 +246,10 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   closeConnectingDialog(): void {
     if (this.connectingDialog) Nav.remove(this.connectingDialog);
     this.connectingDialog = undefined;
+    if (this.matchingAside) {
+      this.matchingAside = false;
+      if (this.isLoading && !this.isClosing) Overlay.showLoading(MATCHING_TEXT);
+    }
   }
 
   discoverServices(): Promise<void> {
@@ -334,43 +380,47 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   }
 
   /**
-   * Names the capsules from the scent catalogue, matching items to channels by position. When the
-   * catalogue cannot be reached, the names it gave before are used, and a capsule it never named
-   * gets a plain name and the placeholder picture: the channels can be played all the same.
+   * Names the capsules from the scent catalogue, matching items to channels by position. Whatever
+   * the catalogue does not name (it cannot be reached, it answers with a code other than 200, or
+   * with fewer items than asked), takes the name it gave before, or a plain name and the
+   * placeholder picture: every channel can be played all the same.
    */
   async getCapsuleNo(): Promise<void> {
     const threeChannel = this.versionMajor.peek() === 2;
     const sixChannel = this.versionMajor.peek() === 1;
     const slots = this.channelSlots;
     const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
+    const tiles = sixChannel ? slots : [slots[0], slots[2], slots[4]];
     const numbers = asked.map((slot) => slot.no);
     const model = await ScentApi.getScentList({ ids: numbers.join(",") });
     if (this.isClosing) return;
-    if (!model) {
-      await this.nameFromMemory(sixChannel ? slots : [slots[0], slots[2], slots[4]]);
-    } else {
-      if (!isSuccessCode(model.code)) return;
-      const named: KnownScent[] = [];
-      model.data.slice(0, asked.length).forEach((item, k) => {
-        const slot = slots[sixChannel ? k : 2 * k];
-        if (!slot) return;
-        slot.name = item.name;
-        // The catalogue keeps numbers beyond 2^53 exact (bigint); a slot holds numbers: the period only
-        // feeds the floating-point percentage, and no capsule reports a number that large.
-        slot.period = Number(item.period);
-        slot.no = Number(item.no);
-        slot.img = scentPictureUrl(item.img);
-        named.push({ no: numbers[k], name: item.name, period: slot.period, img: item.img });
-      });
-      void rememberScents(named);
-    }
+    const items = model && isSuccessCode(model.code) ? model.data.slice(0, asked.length) : [];
+    const named: KnownScent[] = [];
+    const namedSlots = new Set<ChannelSlot>();
+    items.forEach((item, k) => {
+      const slot = slots[sixChannel ? k : 2 * k];
+      if (!slot) return;
+      slot.name = tileName(item.name);
+      // The catalogue keeps numbers beyond 2^53 exact (bigint); a slot holds numbers: the period only
+      // feeds the floating-point percentage, and no capsule reports a number that large.
+      slot.period = Number(item.period);
+      slot.no = Number(item.no);
+      slot.img = scentPictureUrl(item.img);
+      namedSlots.add(slot);
+      named.push({ no: numbers[k], name: slot.name, period: slot.period, img: item.img });
+    });
+    void rememberScents(named);
+    if (namedSlots.size < tiles.length) await this.nameFromMemory(tiles, namedSlots);
     if (this.isClosing) return;
-    this.channelList.value = sixChannel ? [...slots] : [slots[0], slots[2], slots[4]];
+    this.channelList.value = [...tiles];
     debugLog(this.channelList.peek());
   }
 
-  /** Names the tiles' slots from what the catalogue said before, or plainly. */
-  private async nameFromMemory(tiles: readonly ChannelSlot[]): Promise<void> {
+  /** Names the tiles the catalogue did not name from what it said before, or plainly. */
+  private async nameFromMemory(
+    tiles: readonly ChannelSlot[],
+    named: ReadonlySet<ChannelSlot>,
+  ): Promise<void> {
     let known = new Map<number, KnownScent>();
     try {
       known = await knownScents();
@@ -378,8 +428,9 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
       // A store that cannot be read leaves the plain names.
     }
     tiles.forEach((slot, k) => {
+      if (named.has(slot)) return;
       const scent = known.get(slot.no);
-      slot.name = scent?.name ?? plainScentName(k + 1);
+      slot.name = scent ? tileName(scent.name) : plainScentName(k + 1);
       if (scent) slot.period = scent.period;
       slot.img = scentPictureUrl(scent?.img);
     });

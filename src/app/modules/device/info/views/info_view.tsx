@@ -2,6 +2,7 @@ import { Glyph, Icon } from "@app/component/icon";
 import { NetworkImage } from "@app/component/network_image";
 import type { ChannelSlot } from "@app/modules/device/info/controllers/device_decoder";
 import {
+  DISCOVERY_FAILING_TEXT,
   InfoController,
   LINK_DOWN_TEXT,
   NOT_ANSWERING_TEXT,
@@ -14,6 +15,8 @@ import { TitleBar } from "@app/modules/device/views/title_bar";
 import { useLiveText } from "@framework/live_text";
 import { useController } from "@framework/navigation";
 import { deviceChooserOffer } from "@platform/ble/device_chooser_offer";
+import { BLUETOOTH_OFF_TEXT } from "@services/bluetooth_switch";
+import { LOCATION_OFF_TEXT } from "@services/location_services";
 import "@app/modules/device/device_pages.css";
 
 /** Read after the name of the tile that plays. */
@@ -30,6 +33,8 @@ export function InfoView() {
       <TitleBar onBack={() => controller.back()} />
       <LinkNotice controller={controller} />
       <main class="info-body custom-behavior">
+        {/* The page's heading for assistive technology: which diffuser this is, as the tiles name it. */}
+        <h1 class="visually-hidden">{controller.device.name}</h1>
         <AskForDevice />
         <img class="info-illustration" src="/assets/images/girl.png" alt="" />
         <section class="info-card">
@@ -67,6 +72,8 @@ function AskForDevice() {
 
 /** The line under the title bar for what keeps the diffuser from being used, most pressing first. */
 function noticeText(controller: InfoController): string {
+  if (controller.bluetoothOff.value) return BLUETOOTH_OFF_TEXT;
+  if (controller.discoveryFailing.value) return DISCOVERY_FAILING_TEXT;
   if (controller.linkDown.value) return LINK_DOWN_TEXT;
   if (controller.unsupported.value) return UNSUPPORTED_TEXT;
   if (controller.notAnswering.value) return NOT_ANSWERING_TEXT;
@@ -75,14 +82,34 @@ function noticeText(controller: InfoController): string {
   return "";
 }
 
-/** One line under the title bar while the diffuser cannot be used; nothing otherwise. */
+/**
+ * One line under the title bar while the diffuser cannot be used; nothing otherwise. Its box is a
+ * polite live region that is there from the start, empty and not drawn while there is no line, so
+ * that each new line is read once.
+ */
 function LinkNotice({ controller }: { controller: InfoController }) {
   const text = noticeText(controller);
-  if (!text) return null;
+  // Android 11 and older hear nothing without the location services: the line opens their settings.
+  const locationHint =
+    (text === STILL_LOOKING_TEXT || text === NOT_FOUND_TEXT) && controller.locationOff.value;
   return (
-    <p class="link-notice" role="status" data-testid="link-notice">
-      {text}
-    </p>
+    <div class="link-notice-region" role="status">
+      {text && (
+        <p class="link-notice" data-testid="link-notice">
+          {locationHint ? (
+            <button
+              type="button"
+              class="link-notice-action"
+              onClick={() => controller.openLocationSettings()}
+            >
+              {LOCATION_OFF_TEXT}
+            </button>
+          ) : (
+            text
+          )}
+        </p>
+      )}
+    </div>
   );
 }
 

@@ -1,8 +1,10 @@
-import type { DeviceRecord } from "@app/common/device_records";
+import { type DeviceRecord, hasLongName } from "@app/common/device_records";
 import { ScanController } from "@app/modules/device/scan/controllers/scan_controller";
 import { TitleBar } from "@app/modules/device/views/title_bar";
 import { Routes } from "@app/routes/route_names";
 import { Nav, useController } from "@framework/navigation";
+import { BLUETOOTH_OFF_TEXT } from "@services/bluetooth_switch";
+import { LOCATION_OFF_TEXT } from "@services/location_services";
 import "@app/modules/device/device_pages.css";
 
 const NOTHING_FOUND = "未发现附近设备...";
@@ -17,7 +19,7 @@ export function ScanView() {
       <TitleBar />
       <main class="scan-body">
         <div class="scan-card">
-          <h2 class="scan-heading">添加设备</h2>
+          <h1 class="scan-heading">添加设备</h1>
           <ScanStatus controller={controller} />
           <ScanCircle controller={controller} />
           <p class="scan-hint">长按电源开启设备</p>
@@ -35,10 +37,28 @@ const nothingFound = (controller: ScanController): boolean =>
   !controller.isScanning.value && controller.foundDevices.value.length === 0;
 
 function ScanStatus({ controller }: { controller: ScanController }) {
+  if (controller.bluetooth.off.value) {
+    return (
+      <p class="scan-status nothing-found" data-testid="scan-status">
+        {BLUETOOTH_OFF_TEXT}
+      </p>
+    );
+  }
   const empty = nothingFound(controller);
+  if (empty && controller.locationOff.value) {
+    // Android 11 and older hear nothing without the location services: the line opens their settings.
+    return (
+      <p class="scan-status nothing-found" data-testid="scan-status">
+        <button type="button" class="scan-status-action" onClick={() => controller.openLocationSettings()}>
+          {LOCATION_OFF_TEXT}
+        </button>
+      </p>
+    );
+  }
   const text = empty ? NOTHING_FOUND : controller.isScanning.value ? SCANNING : SCAN_DONE;
   return (
-    <p class={`scan-status${empty ? " nothing-found" : ""}`} data-testid="scan-status">
+    // A polite live region, there from the start, so that each new status is read once.
+    <p class={`scan-status${empty ? " nothing-found" : ""}`} data-testid="scan-status" role="status">
       {text}
     </p>
   );
@@ -46,7 +66,7 @@ function ScanStatus({ controller }: { controller: ScanController }) {
 
 function ScanCircle({ controller }: { controller: ScanController }) {
   const scanning = controller.isScanning.value;
-  const yellow = nothingFound(controller);
+  const yellow = nothingFound(controller) || controller.bluetooth.off.value;
   const tap = () => {
     if (!controller.isScanning.peek()) void controller.checkBluePremission();
   };
@@ -70,11 +90,14 @@ function ScanCircle({ controller }: { controller: ScanController }) {
 const NAME_PREFIX = "scent";
 
 /**
- * A tile's caption is wider than the tile: it may wrap after "scent", so the identifier stays on
- * one line where it fits (it breaks anywhere only where even it is wider than the tile).
+ * A tile's caption is wider than the tile: it may wrap after "scent", so a MAC address stays on
+ * one line where it fits. A longer identifier (iOS's UUIDs) fills the caption's two lines and ends
+ * in an ellipsis.
  */
-function TileCaption({ name }: { name: string }) {
-  if (!name.startsWith(NAME_PREFIX) || name.length === NAME_PREFIX.length) return <>{name}</>;
+function TileCaption({ record }: { record: DeviceRecord }) {
+  const name = record.name;
+  if (!name.startsWith(NAME_PREFIX) || name.length === NAME_PREFIX.length || hasLongName(record))
+    return <>{name}</>;
   return (
     <>
       {NAME_PREFIX}
@@ -92,8 +115,8 @@ function FoundStrip({ controller }: { controller: ScanController }) {
       {devices.map((record) => (
         <button type="button" key={record.mac} class="found-tile" onClick={() => open(record)}>
           <img class="found-logo" src="/assets/images/device_logo.webp" alt="" />
-          <span class="found-name">
-            <TileCaption name={record.name} />
+          <span class={`found-name${hasLongName(record) ? " long-name" : ""}`}>
+            <TileCaption record={record} />
           </span>
         </button>
       ))}
