@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectRoute, START_TIMEOUT, type StoredValues, startApp, storedValues } from "./support/app";
+import {
+  expectRoute,
+  START_TIMEOUT,
+  type StoredValues,
+  startApp,
+  storedValues,
+  walkGuide,
+} from "./support/app";
 
 // The demo's diffusers: A six channels on firmware 1, B three channels on firmware 2.
 const A = "C4:DE:E2:19:5A:01";
@@ -20,12 +27,7 @@ async function reachHome(page: Page, { consent, guide }: { consent: boolean; gui
   }
   if (guide) {
     await expectRoute(page, "/guide");
-    const indicator = page.getByTestId("guide-indicator");
-    for (let i = 0; i < 2; i++) {
-      const box = await indicator.boundingBox();
-      await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) * 0.9, (box?.y ?? 0) + 10);
-      await page.waitForTimeout(300);
-    }
+    await walkGuide(page);
     await page.getByRole("button", { name: "立即体验" }).click();
   }
   await expectRoute(page, "/tabs");

@@ -79,11 +79,23 @@ export function countRequests(page: Page, part: string): () => number {
 export const ACCENT = "rgb(22, 170, 181)";
 export const GREY = "rgb(204, 204, 204)";
 
-/** Pages through the guide by its indicator, to the last page with its button. */
+/**
+ * Pages through the guide by taps on the indicator's right half, to the last page with its button.
+ * Each tap turns on from the page the guide reports, so the next tap waits for that report (on a
+ * busy machine a turn can outlast its 300 ms).
+ */
 export async function walkGuide(page: Page): Promise<void> {
+  const indicator = page.getByTestId("guide-indicator");
+  // The guide slides in after the consent: a tap placed from the box of a page still moving lands
+  // elsewhere than the box said.
+  await expect(page.getByTestId("guide-page")).toBeInViewport({ ratio: 1 });
   for (let i = 0; i < 2; i++) {
-    const indicator = await page.getByTestId("guide-indicator").boundingBox();
-    await page.mouse.click((indicator?.x ?? 0) + (indicator?.width ?? 0) * 0.9, (indicator?.y ?? 0) + 10);
-    await page.waitForTimeout(300);
+    const box = await indicator.boundingBox();
+    await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) * 0.9, (box?.y ?? 0) + 10);
+    if (i === 0)
+      await expect(page.getByRole("button", { name: "第 2 页" })).toHaveAttribute("aria-current", "true");
   }
+  // The indicator goes on the last page, and its button comes into view.
+  await expect(indicator).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "立即体验" })).toBeInViewport({ ratio: 1 });
 }
