@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { TEST_AGREEMENT_BASE_URL } from "@scripts/phone.mjs";
-import { START_TIMEOUT } from "../support/app";
+import { expectRoute, START_TIMEOUT } from "../support/app";
 import { drawnTextsAndControls } from "../support/drawn";
 import { type NativeConfig, phoneState, startPhone } from "./support";
 
@@ -97,7 +97,10 @@ test.describe("the room the system bars take", () => {
     expect(await underTheBars(page)).toEqual([]);
     // The device page, with its own bar at the top.
     await page.getByTestId("device-tile").click();
-    await expect(page.getByText("香氛", { exact: true })).toBeVisible();
+    await expectRoute(page, "/device/info");
+    await expect(page.locator('[data-route="/device/info"] .channel-tile')).toHaveCount(6, {
+      timeout: START_TIMEOUT,
+    });
     await expect.poll(() => underTheBars(page)).toEqual([]);
   });
 

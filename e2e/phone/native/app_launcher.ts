@@ -1,8 +1,10 @@
-import manifestXml from "../../../android/app/src/main/AndroidManifest.xml?raw";
-import infoPlist from "../../../ios/App/App/Info.plist?raw";
 import { type NativePlugin, NativeRejection } from "./bridge";
 import type { NativeConfig } from "./config";
 import type { PhoneState } from "./system_plugins";
+
+/** The app's committed AndroidManifest.xml and Info.plist, put in by the native end's bundler. */
+declare const MIREVA_ANDROID_MANIFEST: string;
+declare const MIREVA_IOS_INFO_PLIST: string;
 
 /** The schemes an app on the simulated phone opens: its browser's. */
 const INSTALLED_SCHEMES = new Set(["http", "https"]);
@@ -49,7 +51,9 @@ const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowe
  */
 export function appLauncherPlugin(config: NativeConfig, state: PhoneState): NativePlugin {
   const android = config.platform === "android";
-  const visible = android ? manifestQueriedSchemes(manifestXml) : plistQueriedSchemes(infoPlist);
+  const visible = android
+    ? manifestQueriedSchemes(MIREVA_ANDROID_MANIFEST)
+    : plistQueriedSchemes(MIREVA_IOS_INFO_PLIST);
   // AppLauncherPlugin.java:22-24 and 55-57; AppLauncherPlugin.swift:97-99 and 117-119.
   const url = (options: Record<string, unknown>, missing: string) => {
     if (typeof options.url === "string") return options.url;
