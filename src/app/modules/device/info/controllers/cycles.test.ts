@@ -183,5 +183,13 @@ describe("the six-channel end-of-play timer", () => {
     expect(playState(controller)).toEqual([1, 2]);
     vi.advanceTimersByTime(1);
     expect(playState(controller)).toEqual([0, 0]);
+    // A play of another channel cancels the timer of the one before: only its own time ends it.
+    controller.playChannel(5);
+    vi.advanceTimersByTime(PLAY_MS / 2);
+    controller.playChannel(3);
+    vi.advanceTimersByTime(PLAY_MS - 1);
+    expect(playState(controller)).toEqual([1, 3]);
+    vi.advanceTimersByTime(1);
+    expect(playState(controller)).toEqual([0, 0]);
   });
 });

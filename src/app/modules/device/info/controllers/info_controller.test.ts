@@ -329,6 +329,24 @@ describe("a command that does not reach the diffuser", () => {
     expect(playState(controller)).toEqual([0, 0, 2, "中"]);
   });
 
+  it("a play whose write is refused after the link dropped is put back and told the diffuser is not connected", async () => {
+    const { controller, port, diffuser } = openInfo([sixChannel]);
+    await ready(controller);
+    let refuse: (error: Error) => void = () => {};
+    vi.spyOn(port, "write").mockReturnValueOnce(
+      new Promise<void>((_, reject) => {
+        refuse = reject;
+      }),
+    );
+    controller.playChannel(4);
+    expect(playState(controller)).toEqual([1, 4, 2, "中"]);
+    diffuser!.drop();
+    refuse(new Error("disconnected"));
+    await wait(0);
+    expect(playState(controller)).toEqual([0, 0, 2, "中"]);
+    expect(toast()).toBe(NOT_CONNECTED_TOAST);
+  });
+
   it("while the link is down: commands change nothing and are told, and the page says so until it is back", async () => {
     const { controller, diffuser, frames } = openInfo([sixChannel]);
     await ready(controller);
