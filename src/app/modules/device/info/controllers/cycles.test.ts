@@ -6,12 +6,8 @@ import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { openInfo, ready, useInfoPageTests } from "@test/info_page";
 import { until, wait } from "@test/sim_fixture";
 import { describe, expect, it, vi } from "vitest";
-import {
-  DISCOVERY_RETRY_MS,
-  type InfoController,
-  LINK_RESCAN_EVERY_MS,
-  NOT_FOUND_AFTER_MS,
-} from "./info_controller";
+import { DISCOVERY_RETRY_MS, LINK_RESCAN_EVERY_MS, NOT_FOUND_AFTER_MS } from "./device_link";
+import type { InfoController } from "./info_controller";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const VERSION_QUERY = "F5 00 00 00 01 16 00 BB 5F 55";
@@ -54,8 +50,8 @@ describe("the keep-looking scans", () => {
       });
       // Still looking, as the user sees it: the overlay, and the not-found line from 15 s on.
       expect(matching()).toBe(true);
-      expect(controller.notFound.value).toBe(Date.now() - opened >= NOT_FOUND_AFTER_MS);
-      expect(controller.searchOver.value).toBe(false);
+      expect(controller.link.notFound.value).toBe(Date.now() - opened >= NOT_FOUND_AFTER_MS);
+      expect(controller.link.searchOver.value).toBe(false);
       expect(controller.connectState.value).toBe("disconnected");
       // Each scan replaces the last one's subscription instead of adding to it.
       subscriptions ??= port.liveSubscriptions();
@@ -64,7 +60,7 @@ describe("the keep-looking scans", () => {
     await until(() => controller.connectState.peek() === "connected", 2 * LINK_RESCAN_EVERY_MS);
     expect(scans).toHaveLength(6);
     await ready(controller);
-    expect(controller.notFound.value).toBe(false);
+    expect(controller.link.notFound.value).toBe(false);
     expect(matching()).toBe(false);
     // The scan that found it was stopped, and none follows.
     expect(stops.mock.calls.length).toBeGreaterThan(0);
@@ -79,10 +75,13 @@ describe("the reconnections after drops", () => {
     await ready(controller);
     let subscriptions: number | undefined;
     for (let drop = 0; drop < 3; drop++) {
-      await until(() => controller.linkDown.peek(), 7000);
+      await until(() => controller.link.linkDown.peek(), 7000);
       const before = frames().length;
       expect(controller.connectState.value).not.toBe("connected");
-      await until(() => controller.connectState.peek() === "connected" && !controller.linkDown.peek(), 5000);
+      await until(
+        () => controller.connectState.peek() === "connected" && !controller.link.linkDown.peek(),
+        5000,
+      );
       // Each connection starts up afresh.
       await until(() => frames().length >= before + 2, 2000);
       expect(frames().slice(before, before + 2)).toEqual([VERSION_QUERY, STATUS_QUERY]);
@@ -130,7 +129,7 @@ describe("the retried service discoveries", () => {
       await until(() => failed.length === retry, DISCOVERY_RETRY_MS + 1000);
       // Between the failure and the next try: down for the user, and a play reaches nothing.
       await wait(DISCOVERY_RETRY_MS / 2);
-      expect(controller.linkDown.value).toBe(true);
+      expect(controller.link.linkDown.value).toBe(true);
       controller.playChannel(2);
       expect(frames()).toHaveLength(sent);
       await until(() => asked.length === retry + 1, DISCOVERY_RETRY_MS);
@@ -138,7 +137,7 @@ describe("the retried service discoveries", () => {
       expect(gap).toBeGreaterThanOrEqual(DISCOVERY_RETRY_MS);
       expect(gap).toBeLessThan(DISCOVERY_RETRY_MS + 100);
     }
-    await until(() => !controller.linkDown.peek(), 1000);
+    await until(() => !controller.link.linkDown.peek(), 1000);
     expect(asked).toHaveLength(5);
     expect(mostInFlight).toBe(1);
     await wait(1000);

@@ -16,16 +16,9 @@ export type { ChannelSlot } from "./channel_slot";
  * Decoding of the frames the diffuser notifies, into the device values of the device page.
  *
  * The values live in a `DeviceValues` object that the decoder is given; the decoder keeps no state
- * of its own. The device page's controller already extends `Controller`, so it implements
- * `DeviceValues` with its own fields, builds `new DeviceDecoder(this)` and delegates `ascii2hex`,
- * `parserReceiveCmd` and the four handlers to it under the same names:
- *
- *     class InfoController extends Controller implements DeviceValues {
- *       readonly battery = observableInt(100);
- *       ...                                      // the other DeviceValues fields
- *       private readonly decoder = new DeviceDecoder(this);
- *       parserReceiveCmd(list: string[]): void { this.decoder.parserReceiveCmd(list); }
- *     }
+ * of its own. The device page's controller implements `DeviceValues` with its own fields and hands
+ * `new DeviceDecoder(this)` to its link, which feeds it each notification
+ * (`parserReceiveCmd(ascii2hex(value))`) and reads the start-up's answers back from `values`.
  *
  * A received frame is a list of unpadded lower-case hexadecimal texts (see `ascii2hex`). Only the
  * command byte (offset 5) and the payload bytes each handler names are read; start byte, header,

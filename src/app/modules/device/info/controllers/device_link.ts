@@ -1,4 +1,4 @@
-import { type ObservableInt, type ObservableText, observableBool, observableText } from "@framework/state";
+import { observableBool, observableText } from "@framework/state";
 import { idleTimer, startTimer, type Timer } from "@framework/timers";
 import { hexTextsToBytes } from "@lib/bytes";
 import { appActive, watchAppActive } from "@platform/app_lifecycle";
@@ -16,8 +16,9 @@ import {
 } from "@platform/ble/port";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { radioSwitches } from "@platform/radio_switches";
-import type { HexFrame } from "@services/bluetooth_protocol";
+import { deviceStatusCmd, deviceVersionCmd, type HexFrame } from "@services/bluetooth_protocol";
 import { BluetoothSwitch } from "@services/bluetooth_switch";
+import type { DeviceDecoder } from "./device_decoder";
 
 /** The scan for the one device lasts as long as the add-device page's scan. */
 const LINK_SCAN_TIMEOUT_MS = 4000;
@@ -56,28 +57,13 @@ const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowe
 
 /**
  * What the link needs of the device page: the diffuser it links to, whether the page is closing,
- * the decoded values that tell the start-up is over, and the page's steps the link's life calls at
- * each stage, under the names the page keeps.
+ * and the page's own business at each stage of the link's life.
  */
 export interface LinkHost {
   readonly device: { readonly mac: string };
   readonly isClosing: boolean;
-  /** The start-up is over once the status is complete and a version other than 0 is known. */
-  readonly statusComplete: boolean;
-  readonly versionMajor: ObservableInt;
-  readonly versionText: ObservableText;
-  /** The decoder's two steps over a notification's bytes. */
-  ascii2hex(value: DataView | Uint8Array): string[];
-  parserReceiveCmd(list: string[]): void;
   /** A connection is up: the device is stored as the most recent one. */
   saveDevice(mac: string): Promise<void>;
-  /** A connection is up, or its discovery is tried again: runs the link's `discoverServices`. */
-  discoverServices(): Promise<void>;
-  /** The write characteristic is found: runs the link's `startUp`. */
-  initFunction(): void;
-  /** The two start-up queries. */
-  deviceVersion(): void;
-  deviceStatus(): void;
   /** The diffuser is ready: its capsules are named. */
   getCapsuleNo(): Promise<void>;
   /** The matching overlay goes: the start-up queries are out, or there is nothing left to wait for. */
@@ -92,8 +78,9 @@ export interface LinkHost {
 /**
  * The device page's link to its one diffuser: finds it by its identifier (looking again while the
  * page is open), connects, discovers the UART service (again when a discovery failed), subscribes to
- * its notifications, runs the start-up timers and writes frames. It keeps the link's state as the
- * page shows it; what each step means to the page, it hands to its host.
+ * its notifications into the decoder, sends the start-up queries until the decoder holds their
+ * answers, and writes frames. It keeps the link's state as the page shows it; the page's own business
+ * at each step (storing the device, naming the capsules, the overlay and the dialog) it hands to its host.
  */
 export class DeviceLink {
   private readonly central: BlePort;
@@ -122,8 +109,8 @@ export class DeviceLink {
 
   /** Shows the not-found line 15 s after opening; cancelled once the diffuser is found. */
   notFoundTimer: Timer = idleTimer();
-  /** Identifiers already connected in the current scan: one scan connects at most once. */
-  private connectedMacs: string[] = [];
+  /** The current scan has connected to the device: one scan connects at most once. */
+  private connectedInThisScan = false;
   /** This page's scan: finding the device or closing the page stops that scan and no other. */
   private scanStarted: Promise<ScanToken> | undefined;
   private resultsSubscription: Subscription | undefined;
@@ -153,7 +140,10 @@ export class DeviceLink {
   /** When the start-up queries last went out on this connection. */
   private queriedAt = 0;
 
-  constructor(private readonly host: LinkHost) {
+  constructor(
+    private readonly host: LinkHost,
+    private readonly decoder: DeviceDecoder,
+  ) {
     this.central = ble();
   }
 
@@ -265,8 +255,8 @@ export class DeviceLink {
     return this.wasUp;
   }
 
-  scanBlueDevice(): void {
-    this.connectedMacs = [];
+  private scanBlueDevice(): void {
+    this.connectedInThisScan = false;
     const mac = this.host.device.mac;
     void this.central
       .stopScan()
@@ -307,10 +297,10 @@ export class DeviceLink {
     const mac = this.host.device.mac;
     // The stored identifier may differ from the reported one in letter case only.
     const match = list.find(
-      (result) => sameDeviceId(result.device.deviceId, mac) && !this.connectedMacs.includes(mac),
+      (result) => !this.connectedInThisScan && sameDeviceId(result.device.deviceId, mac),
     );
     if (!match) return;
-    this.connectedMacs.push(mac);
+    this.connectedInThisScan = true;
     this.blueDevice = match.device;
     this.rescanTimer.cancel();
     this.notFoundTimer.cancel();
@@ -327,7 +317,7 @@ export class DeviceLink {
     );
   }
 
-  stateListen(): void {
+  private stateListen(): void {
     const device = this.blueDevice;
     if (!device) return;
     this.stateSubscription?.cancel();
@@ -350,7 +340,7 @@ export class DeviceLink {
     if (state === "connected") {
       this.connection++;
       void this.host.saveDevice(this.blueDevice?.deviceId ?? this.host.device.mac);
-      void this.host.discoverServices();
+      void this.discoverServices();
     }
   }
 
@@ -372,7 +362,7 @@ export class DeviceLink {
     this.linkDown.value = this.wasUp && !(this.connectState.peek() === "connected" && this.linkReady);
   }
 
-  async discoverServices(): Promise<void> {
+  private async discoverServices(): Promise<void> {
     const device = this.blueDevice;
     if (!device) return;
     const connection = this.connection;
@@ -393,7 +383,7 @@ export class DeviceLink {
           void this.dataCallbackBlue();
         } else if (sameUuid(characteristic.uuid, UART_WRITE)) {
           this.wCharteristic = characteristic;
-          this.host.initFunction();
+          this.startUp();
         }
       }
     }
@@ -424,11 +414,11 @@ export class DeviceLink {
     this.discoveryRetryTimer.cancel();
     this.discoveryRetryTimer = startTimer(DISCOVERY_RETRY_MS, () => {
       if (connection === this.connection && this.connectState.peek() === "connected")
-        void this.host.discoverServices();
+        void this.discoverServices();
     });
   }
 
-  async dataCallbackBlue(): Promise<void> {
+  private async dataCallbackBlue(): Promise<void> {
     const characteristic = this.mCharteristic;
     if (!characteristic) return;
     try {
@@ -442,7 +432,7 @@ export class DeviceLink {
         // Answered: the page needs no wake-up to find that out later.
         this.noAnswerTimer.cancel();
         this.notAnswering.value = false;
-        this.host.parserReceiveCmd(this.host.ascii2hex(value));
+        this.decoder.parserReceiveCmd(this.decoder.ascii2hex(value));
       });
     } catch {
       // Quiet by design: without notifications the start-up simply never completes.
@@ -450,12 +440,12 @@ export class DeviceLink {
   }
 
   /** Version query at 200 ms, status query at 700 ms, then a check every 200 ms until ready. */
-  startUp(): void {
+  private startUp(): void {
     this.startupTimer.cancel();
     this.startupTimer = startTimer(VERSION_QUERY_AT_MS, () => {
-      this.host.deviceVersion();
+      this.sendQuietly(deviceVersionCmd());
       this.startupTimer = startTimer(STATUS_QUERY_AFTER_MS, () => {
-        this.host.deviceStatus();
+        this.sendQuietly(deviceStatusCmd());
         this.queriedAt = Date.now();
         this.host.dismissMatching();
         this.waitForReady();
@@ -471,15 +461,16 @@ export class DeviceLink {
 
   private waitForReady(): void {
     this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
-      const major = this.host.versionMajor.peek();
-      if (this.host.statusComplete && major !== 0) {
+      const { statusComplete, versionMajor, versionText } = this.decoder.values;
+      const major = versionMajor.peek();
+      if (statusComplete && major !== 0) {
         // A diffuser that reported version 0 before and a real one now is one the app drives.
         this.unsupported.value = false;
         void this.host.getCapsuleNo();
         return;
       }
       // Firmware version 0 is no diffuser the app knows how to drive, unless it says otherwise later.
-      if (this.host.versionText.peek() !== "" && major === 0) this.unsupported.value = true;
+      if (versionText.peek() !== "" && major === 0) this.unsupported.value = true;
       if (Date.now() - this.queriedAt >= QUERY_AGAIN_EVERY_MS) this.queryAgain();
       this.waitForReady();
     });
@@ -488,8 +479,9 @@ export class DeviceLink {
   /** Sends again the start-up queries whose answers have not come. */
   private queryAgain(): void {
     this.queriedAt = Date.now();
-    if (this.host.versionMajor.peek() === 0) this.host.deviceVersion();
-    if (!this.host.statusComplete) this.host.deviceStatus();
+    const { statusComplete, versionMajor } = this.decoder.values;
+    if (versionMajor.peek() === 0) this.sendQuietly(deviceVersionCmd());
+    if (!statusComplete) this.sendQuietly(deviceStatusCmd());
   }
 
   /** A command can go out: the link is up and its write characteristic known. */
@@ -498,14 +490,17 @@ export class DeviceLink {
   }
 
   /** Writes a frame with response; returns at once and never reports the outcome. */
-  cmd(frame: HexFrame): void {
+  sendQuietly(frame: HexFrame): void {
     const characteristic = this.wCharteristic;
     if (!characteristic) return;
     this.central.write(characteristic, hexTextsToBytes(frame)).catch(() => {});
   }
 
-  /** Writes a frame with response on the write characteristic, which must be known. */
-  write(frame: HexFrame): Promise<void> {
+  /**
+   * Writes a frame with response on the write characteristic, which must be known; the promise
+   * tells whether the diffuser took it.
+   */
+  writeReported(frame: HexFrame): Promise<void> {
     return this.central.write(this.wCharteristic!, hexTextsToBytes(frame));
   }
 

@@ -11,14 +11,14 @@ import { describe, expect, it, vi } from "vitest";
 import {
   DISCOVERY_RETRY_MS,
   DISCOVERY_TRIES_BEFORE_ADVICE,
-  type InfoController,
   LINK_RESCAN_EVERY_MS,
   LINK_SEARCH_FOR_MS,
   NO_ANSWER_AFTER_MS,
-  NOT_CONNECTED_TOAST,
   NOT_FOUND_AFTER_MS,
   QUERY_AGAIN_EVERY_MS,
-} from "./info_controller";
+} from "./device_link";
+import type { InfoController } from "./info_controller";
+import { NOT_CONNECTED_TOAST } from "./info_texts";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const THREE = "C4:DE:E2:19:5A:02";
@@ -211,9 +211,9 @@ describe("a diffuser that does not answer", () => {
         return foundAt > 0;
       });
       await wait(NO_ANSWER_AFTER_MS - (Date.now() - foundAt) - 20);
-      expect(controller.notAnswering.value).toBe(false);
+      expect(controller.link.notAnswering.value).toBe(false);
       await wait(40);
-      expect(controller.notAnswering.value).toBe(true);
+      expect(controller.link.notAnswering.value).toBe(true);
       expect(controller.batteryReported.value).toBe(false);
       expect(matching()).toBe(false);
     },
@@ -227,7 +227,7 @@ describe("a diffuser that does not answer", () => {
     const { link } = controller as unknown as { link: { noAnswerTimer: { active: boolean } } };
     expect(link.noAnswerTimer.active).toBe(false);
     await wait(NO_ANSWER_AFTER_MS * 2);
-    expect(controller.notAnswering.value).toBe(false);
+    expect(controller.link.notAnswering.value).toBe(false);
   });
 });
 
@@ -236,7 +236,7 @@ describe("a device that is not a supported diffuser", () => {
     "with $fault: the matching overlay goes and the page says so",
     async ({ fault }) => {
       const { controller } = openInfo([{ ...sixChannel, faults: [fault] }]);
-      await until(() => controller.unsupported.peek(), 3000);
+      await until(() => controller.link.unsupported.peek(), 3000);
       expect(matching()).toBe(false);
       expect(controller.isLoading).toBe(false);
       expect(controller.channelList.value).toEqual([]);
@@ -247,7 +247,7 @@ describe("a device that is not a supported diffuser", () => {
     const { controller } = openInfo([sixChannel]);
     await ready(controller);
     await wait(2000);
-    expect(controller.unsupported.value).toBe(false);
+    expect(controller.link.unsupported.value).toBe(false);
   });
 });
 
@@ -264,7 +264,7 @@ describe("a reconnection whose service discovery fails", () => {
     await until(() => discover.mock.calls.length === 1);
     await wait(100);
     // Connected, but without characteristics: still down for the user.
-    expect(controller.linkDown.value).toBe(true);
+    expect(controller.link.linkDown.value).toBe(true);
     expect(controller.wCharteristic).toBeUndefined();
     controller.playChannel(1);
     expect(Overlay.state.value).toMatchObject({ kind: "toast", message: NOT_CONNECTED_TOAST });
@@ -272,10 +272,10 @@ describe("a reconnection whose service discovery fails", () => {
 
     await wait(DISCOVERY_RETRY_MS);
     expect(discover).toHaveBeenCalledTimes(2);
-    expect(controller.linkDown.value).toBe(true);
+    expect(controller.link.linkDown.value).toBe(true);
     await wait(DISCOVERY_RETRY_MS + 100);
     expect(discover).toHaveBeenCalledTimes(3);
-    expect(controller.linkDown.value).toBe(false);
+    expect(controller.link.linkDown.value).toBe(false);
     await wait(1000);
     const sent = frames().length;
     controller.playChannel(1);
@@ -295,7 +295,7 @@ describe("a reconnection whose service discovery fails", () => {
     controller.deviceStatus();
     await wait(100);
     expect(write).not.toHaveBeenCalled();
-    expect(controller.linkDown.value).toBe(true);
+    expect(controller.link.linkDown.value).toBe(true);
   });
 });
 
@@ -307,20 +307,20 @@ describe("a reconnection whose service discovery always fails", () => {
     diffuser!.drop();
     await until(() => discover.mock.calls.length === DISCOVERY_TRIES_BEFORE_ADVICE - 1, 20_000);
     await wait(100);
-    expect(controller.linkDown.value).toBe(true);
-    expect(controller.discoveryFailing.value).toBe(false);
+    expect(controller.link.linkDown.value).toBe(true);
+    expect(controller.link.discoveryFailing.value).toBe(false);
     await wait(DISCOVERY_RETRY_MS);
     expect(discover).toHaveBeenCalledTimes(DISCOVERY_TRIES_BEFORE_ADVICE);
-    expect(controller.discoveryFailing.value).toBe(true);
+    expect(controller.link.discoveryFailing.value).toBe(true);
     // It goes on trying, the advice staying up, try after try.
     await wait(DISCOVERY_RETRY_MS * 3);
     expect(discover.mock.calls.length).toBeGreaterThanOrEqual(DISCOVERY_TRIES_BEFORE_ADVICE + 2);
-    expect(controller.discoveryFailing.value).toBe(true);
+    expect(controller.link.discoveryFailing.value).toBe(true);
 
     diffuser!.endFaults();
     await wait(DISCOVERY_RETRY_MS + 100);
-    expect(controller.discoveryFailing.value).toBe(false);
-    expect(controller.linkDown.value).toBe(false);
+    expect(controller.link.discoveryFailing.value).toBe(false);
+    expect(controller.link.linkDown.value).toBe(false);
     const tries = discover.mock.calls.length;
     await wait(DISCOVERY_RETRY_MS * 3);
     expect(discover).toHaveBeenCalledTimes(tries);
@@ -329,9 +329,9 @@ describe("a reconnection whose service discovery always fails", () => {
 
 describe("a fault that ends while the page is open", () => {
   it.each([
-    { fault: "noAnswers", message: (c: InfoController) => c.notAnswering.peek() },
-    { fault: "rejectWrites", message: (c: InfoController) => c.notAnswering.peek() },
-    { fault: "version0", message: (c: InfoController) => c.unsupported.peek() },
+    { fault: "noAnswers", message: (c: InfoController) => c.link.notAnswering.peek() },
+    { fault: "rejectWrites", message: (c: InfoController) => c.link.notAnswering.peek() },
+    { fault: "version0", message: (c: InfoController) => c.link.unsupported.peek() },
   ])("with $fault: the page takes the new answers and its line goes", async ({ fault, message }) => {
     const { controller, diffuser, frames } = openInfo([{ ...sixChannel, faults: [fault] }]);
     await until(() => message(controller), 10_000);
@@ -345,8 +345,8 @@ describe("a fault that ends while the page is open", () => {
     diffuser!.endFaults();
     await until(() => controller.channelList.peek().length > 0, QUERY_AGAIN_EVERY_MS + 2000);
     expect(message(controller)).toBe(false);
-    expect(controller.notAnswering.value).toBe(false);
-    expect(controller.unsupported.value).toBe(false);
+    expect(controller.link.notAnswering.value).toBe(false);
+    expect(controller.link.unsupported.value).toBe(false);
     expect(controller.batteryReported.value).toBe(true);
     expect(tiles(controller)).toHaveLength(6);
     // Ready: no more queries.
@@ -361,13 +361,13 @@ describe("a diffuser switched on after the page opened", () => {
     const { controller, port, world } = openInfo([{ ...sixChannel, advertiseAfterMs: 25_000 }]);
     const scans = vi.spyOn(port, "startScan");
     await wait(NOT_FOUND_AFTER_MS + 100);
-    expect(controller.notFound.value).toBe(true);
+    expect(controller.link.notFound.value).toBe(true);
     expect(matching()).toBe(true);
     await until(() => controller.connectState.peek() === "connected", 20_000);
     expect(world.diffusers[0].connected).toBe(true);
     // The scans at 0, 10 and 20 s missed it; the one at 30 s found it.
     expect(scans).toHaveBeenCalledTimes(4);
-    expect(controller.notFound.value).toBe(false);
+    expect(controller.link.notFound.value).toBe(false);
     await ready(controller);
     await wait(LINK_RESCAN_EVERY_MS * 3);
     expect(scans).toHaveBeenCalledTimes(4);
@@ -377,10 +377,10 @@ describe("a diffuser switched on after the page opened", () => {
     const { controller, port } = openInfo([{ ...sixChannel, advertiseAfterMs: 10 * LINK_SEARCH_FOR_MS }]);
     const scans = vi.spyOn(port, "startScan");
     await wait(LINK_SEARCH_FOR_MS - 1000);
-    expect(controller.searchOver.value).toBe(false);
+    expect(controller.link.searchOver.value).toBe(false);
     expect(matching()).toBe(true);
     await wait(LINK_RESCAN_EVERY_MS + 1000);
-    expect(controller.searchOver.value).toBe(true);
+    expect(controller.link.searchOver.value).toBe(true);
     expect(matching()).toBe(false);
     const count = scans.mock.calls.length;
     // Scans at 0, 10, …, 170 s: the last one has ended by the three minutes.

@@ -5,12 +5,9 @@ import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { openInfo, ready, useInfoPageTests } from "@test/info_page";
 import { until, wait } from "@test/sim_fixture";
 import { describe, expect, it, vi } from "vitest";
-import {
-  InfoController,
-  NOT_CONNECTED_TOAST,
-  NOT_FOUND_AFTER_MS,
-  WRITE_REFUSED_TOAST,
-} from "./info_controller";
+import { NOT_FOUND_AFTER_MS } from "./device_link";
+import type { InfoController } from "./info_controller";
+import { NOT_CONNECTED_TOAST, WRITE_REFUSED_TOAST } from "./info_texts";
 
 const SIX = "C4:DE:E2:19:5A:01";
 const THREE = "C4:DE:E2:19:5A:02";
@@ -26,10 +23,13 @@ const catalogueServer = useInfoPageTests();
 describe("finding and connecting the device", () => {
   it("shows the matching overlay, connects, then queries at 200 and 700 ms after the write characteristic", async () => {
     const { controller, port, frames } = openInfo([sixChannel]);
+    // The write characteristic is found when the diffuser's services have been read.
     const found: number[] = [];
-    vi.spyOn(controller, "initFunction").mockImplementation(function (this: InfoController) {
+    const discover = port.discoverServices.bind(port);
+    vi.spyOn(port, "discoverServices").mockImplementation(async (device) => {
+      const services = await discover(device);
       found.push(Date.now());
-      return InfoController.prototype.initFunction.call(this);
+      return services;
     });
     const writes: number[] = [];
     const write = port.write.bind(port);
@@ -122,9 +122,9 @@ describe("finding and connecting the device", () => {
   });
 
   it("stores the device and discovers again when the connection comes back by itself", async () => {
-    const { controller, diffuser } = openInfo([sixChannel]);
+    const { controller, diffuser, port } = openInfo([sixChannel]);
     await ready(controller);
-    const discover = vi.spyOn(controller, "discoverServices");
+    const discover = vi.spyOn(port, "discoverServices");
     const save = vi.spyOn(controller, "saveDevice");
     diffuser?.drop();
     await until(() => controller.connectState.peek() === "disconnected");
@@ -352,9 +352,9 @@ describe("a command that does not reach the diffuser", () => {
     await ready(controller);
     controller.playChannel(3);
     await wait(100);
-    expect(controller.linkDown.value).toBe(false);
+    expect(controller.link.linkDown.value).toBe(false);
     diffuser!.drop();
-    expect(controller.linkDown.value).toBe(true);
+    expect(controller.link.linkDown.value).toBe(true);
     const sent = frames().length;
     controller.playChannel(3);
     expect(toast()).toBe(NOT_CONNECTED_TOAST);
@@ -365,30 +365,30 @@ describe("a command that does not reach the diffuser", () => {
     expect(frames()).toHaveLength(sent);
     await until(() => controller.connectState.peek() === "connected");
     // Up again once the new connection has its characteristics.
-    await until(() => !controller.linkDown.peek(), 200);
+    await until(() => !controller.link.linkDown.peek(), 200);
   });
 
   it("says the diffuser was not found 15 s after opening, with the matching overlay still up", async () => {
     const { controller } = openInfo([{ ...sixChannel, advertiseAfterMs: 60_000 }]);
     await wait(NOT_FOUND_AFTER_MS - 1);
-    expect(controller.notFound.value).toBe(false);
+    expect(controller.link.notFound.value).toBe(false);
     await wait(1);
-    expect(controller.notFound.value).toBe(true);
+    expect(controller.link.notFound.value).toBe(true);
     expect(Overlay.state.value).toEqual({ kind: "loading", status: "正在匹配中..." });
   });
 
   it("says nothing of a diffuser not found when the permissions were refused, nor of one found", async () => {
     const refused = openInfo([sixChannel], SIX, { permissions: { location: "denied" } });
     await wait(NOT_FOUND_AFTER_MS + 100);
-    expect(refused.controller.notFound.value).toBe(false);
+    expect(refused.controller.link.notFound.value).toBe(false);
     refused.close();
     controllers.reset();
     Nav.reset();
     const found = openInfo([sixChannel]);
     await ready(found.controller);
-    expect(found.controller.notFoundTimer.active).toBe(false);
+    expect(found.controller.link.notFoundTimer.active).toBe(false);
     await wait(NOT_FOUND_AFTER_MS + 100);
-    expect(found.controller.notFound.value).toBe(false);
+    expect(found.controller.link.notFound.value).toBe(false);
   });
 });
 

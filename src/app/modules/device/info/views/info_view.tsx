@@ -1,15 +1,15 @@
 import { Glyph, Icon } from "@app/component/icon";
 import { NetworkImage } from "@app/component/network_image";
 import type { ChannelSlot } from "@app/modules/device/info/controllers/device_decoder";
+import { InfoController } from "@app/modules/device/info/controllers/info_controller";
 import {
   DISCOVERY_FAILING_TEXT,
-  InfoController,
   LINK_DOWN_TEXT,
   NOT_ANSWERING_TEXT,
   NOT_FOUND_TEXT,
   STILL_LOOKING_TEXT,
   UNSUPPORTED_TEXT,
-} from "@app/modules/device/info/controllers/info_controller";
+} from "@app/modules/device/info/controllers/info_texts";
 import { STRENGTHS } from "@app/modules/device/info/controllers/strengths";
 import { TitleBar } from "@app/modules/device/views/title_bar";
 import { useLiveText } from "@framework/live_text";
@@ -72,13 +72,13 @@ function AskForDevice() {
 
 /** The line under the title bar for what keeps the diffuser from being used, most pressing first. */
 function noticeText(controller: InfoController): string {
-  if (controller.bluetoothOff.value) return BLUETOOTH_OFF_TEXT;
-  if (controller.discoveryFailing.value) return DISCOVERY_FAILING_TEXT;
-  if (controller.linkDown.value) return LINK_DOWN_TEXT;
-  if (controller.unsupported.value) return UNSUPPORTED_TEXT;
-  if (controller.notAnswering.value) return NOT_ANSWERING_TEXT;
-  if (controller.searchOver.value) return NOT_FOUND_TEXT;
-  if (controller.notFound.value) return STILL_LOOKING_TEXT;
+  if (controller.link.bluetooth.off.value) return BLUETOOTH_OFF_TEXT;
+  if (controller.link.discoveryFailing.value) return DISCOVERY_FAILING_TEXT;
+  if (controller.link.linkDown.value) return LINK_DOWN_TEXT;
+  if (controller.link.unsupported.value) return UNSUPPORTED_TEXT;
+  if (controller.link.notAnswering.value) return NOT_ANSWERING_TEXT;
+  if (controller.link.searchOver.value) return NOT_FOUND_TEXT;
+  if (controller.link.notFound.value) return STILL_LOOKING_TEXT;
   return "";
 }
 
@@ -91,7 +91,7 @@ function LinkNotice({ controller }: { controller: InfoController }) {
   const text = noticeText(controller);
   // Android 11 and older hear nothing without the location services: the line opens their settings.
   const locationHint =
-    (text === STILL_LOOKING_TEXT || text === NOT_FOUND_TEXT) && controller.locationOff.value;
+    (text === STILL_LOOKING_TEXT || text === NOT_FOUND_TEXT) && controller.link.locationOff.value;
   return (
     <div class="link-notice-region" role="status">
       {text && (
