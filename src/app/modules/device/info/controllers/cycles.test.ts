@@ -174,21 +174,20 @@ describe("the six-channel end-of-play timer", () => {
       expect(playState(controller)).toEqual([0, 0]);
       expect(controller.surplusPercent.value).toBe(100);
     }
-    // A change of strength plays again and counts the new play's time from then.
-    controller.playChannel(2);
-    vi.advanceTimersByTime(PLAY_MS / 2);
-    controller.setPotency(3);
-    vi.advanceTimersByTime(PLAY_MS - 1);
-    expect(playState(controller)).toEqual([1, 2]);
-    vi.advanceTimersByTime(1);
-    expect(playState(controller)).toEqual([0, 0]);
-    // A play of another channel cancels the timer of the one before: only its own time ends it.
-    controller.playChannel(5);
-    vi.advanceTimersByTime(PLAY_MS / 2);
-    controller.playChannel(3);
-    vi.advanceTimersByTime(PLAY_MS - 1);
-    expect(playState(controller)).toEqual([1, 3]);
-    vi.advanceTimersByTime(1);
-    expect(playState(controller)).toEqual([0, 0]);
+    // A change of strength plays again, and a play of another channel cancels the timer of the one
+    // before: each new play ends at its own time, counted from the change.
+    const changes: [number, () => void, number][] = [
+      [2, () => controller.setPotency(3), 2],
+      [5, () => controller.playChannel(3), 3],
+    ];
+    for (const [first, change, playing] of changes) {
+      controller.playChannel(first);
+      vi.advanceTimersByTime(PLAY_MS / 2);
+      change();
+      vi.advanceTimersByTime(PLAY_MS - 1);
+      expect(playState(controller)).toEqual([1, playing]);
+      vi.advanceTimersByTime(1);
+      expect(playState(controller)).toEqual([0, 0]);
+    }
   });
 });
