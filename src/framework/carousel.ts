@@ -1,6 +1,6 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
-import { TimedTurns } from "./timed_turns";
+import { CarouselTurns } from "./carousel_turns";
 
 export interface CarouselOptions {
   /** Past the last page back to the first, and back from the first to the last. */
@@ -53,7 +53,7 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions): Car
     { loop: options.loop, watchDrag: options.draggable },
     autoplay ? [autoplay] : [],
   );
-  const turns = new TimedTurns(embla, undefined, embla.containerNode());
+  const turns = new CarouselTurns(embla, undefined, embla.containerNode());
   const holds = new Set<AutoplayHold>(options.holds);
   let destroyed = false;
 

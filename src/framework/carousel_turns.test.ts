@@ -1,6 +1,6 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import { describe, expect, it } from "vitest";
-import { ease, TimedTurns } from "./timed_turns";
+import { CarouselTurns, ease } from "./carousel_turns";
 
 // Values as a browser computes its own "ease" timing function.
 describe("ease", () => {
@@ -75,11 +75,11 @@ function fakeCarousel({ loop = false, content = 900 } = {}) {
   return { carousel, engine, state, listeners, draw };
 }
 
-describe("TimedTurns", () => {
+describe("CarouselTurns", () => {
   it("moves the track along the ease curve in the turn's time, then hands it back to the spring", () => {
     const { carousel, engine, state } = fakeCarousel();
     let now = 1000;
-    const turns = new TimedTurns(carousel, () => now);
+    const turns = new CarouselTurns(carousel, () => now);
     engine.target.set(-300);
     turns.begin(300);
     const places = [0, 75, 150, 225, 300, 320].map((at) => {
@@ -95,7 +95,7 @@ describe("TimedTurns", () => {
   it("follows a loop's wrap of the track, which moves target and location alike", () => {
     const { carousel, engine } = fakeCarousel();
     let now = 0;
-    const turns = new TimedTurns(carousel, () => now);
+    const turns = new CarouselTurns(carousel, () => now);
     engine.target.set(-900);
     engine.location.set(-600);
     turns.begin(300);
@@ -113,7 +113,7 @@ describe("TimedTurns", () => {
   it("ends the turn on a press, leaving the track to the drag", () => {
     const { carousel, engine, state } = fakeCarousel();
     let now = 0;
-    const turns = new TimedTurns(carousel, () => now);
+    const turns = new CarouselTurns(carousel, () => now);
     engine.target.set(-300);
     turns.begin(300);
     now = 100;
@@ -130,7 +130,7 @@ describe("TimedTurns", () => {
   });
 });
 
-describe("TimedTurns drawn by the compositor", () => {
+describe("CarouselTurns drawn by the compositor", () => {
   /** A track that records the animations asked of it. */
   function fakeTrack() {
     const animations: {
@@ -168,7 +168,7 @@ describe("TimedTurns drawn by the compositor", () => {
     const { carousel, engine, state, listeners } = fakeCarousel();
     const { track, style, animations } = fakeTrack();
     let now = 1000;
-    const turns = new TimedTurns(carousel, () => now, track);
+    const turns = new CarouselTurns(carousel, () => now, track);
     engine.target.set(-300);
     turns.begin(300);
     now = 1016;
@@ -195,7 +195,7 @@ describe("TimedTurns drawn by the compositor", () => {
   it("draws the way over a loop's end unwrapped, and wraps the track once the way is shown", async () => {
     const { carousel, engine, state, draw } = fakeCarousel({ loop: true });
     const { track, style, animations } = fakeTrack();
-    const turns = new TimedTurns(carousel, () => 0, track);
+    const turns = new CarouselTurns(carousel, () => 0, track);
     engine.location.set(-600);
     engine.target.set(-900);
     turns.begin(300);
@@ -219,7 +219,7 @@ describe("TimedTurns drawn by the compositor", () => {
   it("never wraps a carousel that does not loop, whose looper would move its last page away", async () => {
     const { carousel, engine, listeners, draw } = fakeCarousel({ loop: false });
     const { track, style, animations } = fakeTrack();
-    const turns = new TimedTurns(carousel, () => 0, track);
+    const turns = new CarouselTurns(carousel, () => 0, track);
     for (const end of ["finish", "press"] as const) {
       engine.location.set(-600);
       engine.target.set(-900);
@@ -238,7 +238,7 @@ describe("TimedTurns drawn by the compositor", () => {
     for (const interrupt of ["next turn", "press"] as const) {
       const { carousel, engine, listeners, draw } = fakeCarousel({ loop: true });
       const { track, style, animations } = fakeTrack();
-      const turns = new TimedTurns(carousel, () => 0, track);
+      const turns = new CarouselTurns(carousel, () => 0, track);
       engine.location.set(-600);
       engine.target.set(-900);
       turns.begin(300);
@@ -266,7 +266,7 @@ describe("TimedTurns drawn by the compositor", () => {
     const { carousel, engine } = fakeCarousel({ loop: true });
     const { track, animations } = fakeTrack();
     let now = 0;
-    const turns = new TimedTurns(carousel, () => now, track);
+    const turns = new CarouselTurns(carousel, () => now, track);
     engine.location.set(from);
     engine.target.set(to);
     turns.begin(300);

@@ -69,7 +69,7 @@ const ON_THE_LOOP_PX = 0.5;
  * forward that ends no further than one content's length from the start is drawn so, as every
  * autoplay turn is; any other turn of a loop takes the timed steps, which wrap as they go.
  */
-export class TimedTurns {
+export class CarouselTurns {
   private turn: Turn | undefined;
   private shown: Shown | undefined;
 
