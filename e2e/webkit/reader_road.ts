@@ -17,7 +17,10 @@ import type { AppPage } from "./page";
 /** How the build under test is opened, and its simulated diffusers driven, in a WebKit session. */
 export interface WebKitBuild {
   open(page: AppPage, stored: Record<string, string>, devices: object[]): Promise<void>;
-  disconnect(driver: WebDriver, id: string): Promise<void>;
+  /** Drops the connection of the simulated diffuser with MAC address `mac`. */
+  disconnect(driver: WebDriver, mac: string): Promise<void>;
+  /** What the system calls the diffuser with MAC address `mac` (an iPhone makes up a UUID). */
+  identifier(mac: string): string;
 }
 
 const SCANNING = "正在扫描附近的蓝牙设备...";
@@ -95,11 +98,13 @@ export function readerRoadInWebKit(session: () => { page: AppPage; driver: WebDr
 
   test("a keyboard and screen reader user on the device page: its heading, the link line, back", async () => {
     const { page, driver } = session();
-    await build.open(page, { ...returning, devices: JSON.stringify([SIX]) }, [sixChannel]);
+    const id = build.identifier(SIX);
+    const name = `scent${id.replaceAll(":", "").toLowerCase()}`;
+    await build.open(page, { ...returning, devices: JSON.stringify([id]) }, [sixChannel]);
     await page.waitForRoute("/tabs");
-    await enter(await page.byRole("button", /scentc4dee2195a01/));
+    await enter(await page.byRole("button", new RegExp(name)));
     await page.waitForRoute("/device/info");
-    await focusIs("/device/info: heading scentc4dee2195a01");
+    await focusIs(`/device/info: heading ${name}`);
     await page.byText("电量:92%");
     await page.waitFor(async () => !(await page.queryText("正在匹配中...")), "the overlay gone");
     await driver.executeScript(recordAnnouncements);
@@ -123,6 +128,6 @@ export function readerRoadInWebKit(session: () => { page: AppPage; driver: WebDr
     expect(await driver.executeScript(announcements)).toEqual(shown);
     await enter(await page.byRole("button", "返回"));
     await page.waitForRoute("/tabs");
-    await focusIs("/tabs: button Mireva scentc4dee2195a01");
+    await focusIs(`/tabs: button Mireva ${name}`);
   });
 }
