@@ -23,6 +23,13 @@ export const PHONE_TEST_OUT_DIR = process.env.MIREVA_TEST_BUILDS
 /** The API address the test build is made with: the native end sends its requests to the test server. */
 export const TEST_API_BASE_URL = "https://api.mireva.test/api";
 
+/**
+ * The agreement pages' address the test build is made with. The phone hands the links to its
+ * browser, and a release build's address is https (the manifest and Info.plist declare that scheme
+ * only), so the links are https here too; the simulated phone records what it was asked to open.
+ */
+export const TEST_AGREEMENT_BASE_URL = "https://www.mireva.test";
+
 /** The phone build's config: the app's, with the simulated native layer in front of every page. */
 export const PHONE_CONFIG_FILE = "vite.phone.config.ts";
 
@@ -34,7 +41,7 @@ export function phoneBuildProblem() {
 }
 
 /**
- * The phone build with the test API address; pictures and agreement pages come from its own server.
+ * The phone build with the test API and agreement addresses; pictures come from its own server.
  * `outDir` and `define` are the bench's (its build with a splash hold of 0); the environment is
  * put back afterwards, so a later build in the same process is the browser's again.
  */
@@ -43,9 +50,9 @@ export async function buildPhoneForTests({ logLevel = "warn", outDir = PHONE_TES
   process.env.MIREVA_BUILD_TARGET = "phone";
   process.env.VITE_API_BASE_URL = TEST_API_BASE_URL;
   process.env.VITE_RESOURCE_BASE_URL = "";
-  process.env.VITE_AGREEMENT_BASE_URL = "";
-  // Its server answers the pictures and agreement pages itself, so the phone build's warning that
-  // they are missing is not true here; and its API line names this script as the source.
+  process.env.VITE_AGREEMENT_BASE_URL = TEST_AGREEMENT_BASE_URL;
+  // Its server answers the pictures itself, so the phone build's warning that they are missing is
+  // not true here; and its API line names this script as the source.
   process.env.MIREVA_PHONE_TEST_BUILD = "1";
   process.env.MIREVA_API_SOURCE =
     "the test build's address, set by scripts/phone.mjs; the simulated phone's native HTTP sends it to the local server";

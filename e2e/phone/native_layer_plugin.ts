@@ -14,12 +14,27 @@ const BRIDGE_SCRIPTS = {
   ios: "node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js",
 };
 
+/**
+ * The app's committed declarations the native end answers from, as the system reads them from the
+ * installed app: the Android manifest and the iOS Info.plist (see native/app_launcher.ts).
+ */
+const APP_DECLARATIONS = {
+  MIREVA_ANDROID_MANIFEST: here("../../android/app/src/main/AndroidManifest.xml"),
+  MIREVA_IOS_INFO_PLIST: here("../../ios/App/App/Info.plist"),
+};
+
 /** The native end (e2e/phone/native/), bundled into one classic script that runs before the page's. */
 async function bundleNativeEnd(alias: AliasOptions): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: "warn",
     resolve: { alias },
+    define: Object.fromEntries(
+      Object.entries(APP_DECLARATIONS).map(([name, file]) => [
+        name,
+        JSON.stringify(readFileSync(file, "utf8")),
+      ]),
+    ),
     build: {
       write: false,
       minify: false,

@@ -35,6 +35,11 @@ export interface NativeConfig {
   network: { connected: boolean; connectionType: "wifi" | "cellular" | "none" | "unknown" };
   /** Where the API's requests go, instead of the API's own host: an origin such as http://127.0.0.1:4000. */
   httpTarget?: string;
+  /**
+   * The room the system's bars take at each edge, in density-independent pixels (the status bar at
+   * the top, the gesture or navigation bar at the bottom); Android's side hands them to the page.
+   */
+  systemBarInsets: { top: number; right: number; bottom: number; left: number };
   /** The diffusers near the phone, as the simulator's scenario gives them (fields may be left out). */
   devices?: Partial<DiffuserSetup>[];
 }
@@ -53,6 +58,8 @@ function defaultConfig(): NativeConfig {
     bluetoothEnableAnswer: "allow",
     locationEnabled: true,
     network: { connected: true, connectionType: "wifi" },
+    // A status bar and a gesture bar as on most phones.
+    systemBarInsets: { top: 24, right: 0, bottom: 24, left: 0 },
   };
 }
 

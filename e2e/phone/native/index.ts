@@ -6,13 +6,14 @@
 import { spacedHexToBytes } from "@lib/bytes";
 import { type DiffuserSetup, defaultScenario } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
+import { appLauncherPlugin } from "./app_launcher";
 import { bluetoothLePlugin } from "./bluetooth_le";
 import { NativeBridge } from "./bridge";
 import { pageConfig } from "./config";
 import { capacitorHttpPlugin } from "./http";
 import { androidUserAgent, iosIdentifier } from "./identity";
+import { systemBarInsets } from "./safe_area";
 import {
-  appLauncherPlugin,
   appPlugin,
   changeNetwork,
   geolocationPlugin,
@@ -81,10 +82,12 @@ bridge.register(splashScreenPlugin(state));
 // PluginManager.java:21-38), and hands the page headers of those alone (JSExport.java:91).
 if (config.platform === "ios") bridge.register(statusBarPlugin(state));
 bridge.register(systemBarsPlugin(state));
-bridge.register(appLauncherPlugin(state));
+bridge.register(appLauncherPlugin(config, state));
 bridge.register(geolocationPlugin(config, state, granted));
 const bluetooth = bluetoothLePlugin(bridge, { ...config, connectFailures }, state, world, granted);
 bridge.register(bluetooth.plugin);
+
+const insets = systemBarInsets(config);
 
 const page = window as unknown as Record<string, unknown>;
 if (config.platform === "android") {
@@ -120,6 +123,8 @@ page.mirevaNative = {
   setLocation: (on: boolean) => {
     state.locationEnabled = on;
   },
+  /** The system's bars change (shown, hidden, another navigation mode). */
+  setSystemBarInsets: (next: Parameters<typeof insets.change>[0]) => insets.change(next),
   /** The user leaves the app for the home screen, and comes back. */
   background: () => toBackground(bridge, config.platform, state),
   foreground: () => toForeground(bridge, config.platform, state),

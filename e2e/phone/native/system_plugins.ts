@@ -233,23 +233,6 @@ export function systemBarsPlugin(state: PhoneState): NativePlugin {
   };
 }
 
-export function appLauncherPlugin(state: PhoneState): NativePlugin {
-  const url = (options: Record<string, unknown>) => {
-    if (typeof options.url !== "string") throw new NativeRejection("Must supply a url");
-    return options.url;
-  };
-  return {
-    name: "AppLauncher",
-    methods: {
-      canOpenUrl: (options) => ({ value: /^https?:/.test(url(options)) }),
-      openUrl: (options) => {
-        state.opened.push(url(options));
-        return { completed: true };
-      },
-    },
-  };
-}
-
 type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 
 /**
