@@ -3,23 +3,13 @@
 // back to the first; and the same after a press, a drag, the page in the background or the pause
 // control at a wrap from the last banner to the first.
 
-import { expect, type Page, type Route, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { type BannerStretch, restFaults, restsOf, watchBanners } from "@scripts/banner_view.mjs";
-import { expectRoute, startApp } from "./support/app";
+import { answerBanners, expectRoute, startApp } from "./support/app";
 import { hidePage, showPage, watchCallbacks } from "./support/visibility";
 
 const TURN_MS = 3000;
 const THREE = ["/banners/1.webp", "/banners/2.webp", "/banners/3.webp"];
-
-const answerBanners = (paths: string[]) => (route: Route) =>
-  route.fulfill({
-    contentType: "application/json",
-    body: JSON.stringify({
-      msg: "success",
-      code: 200,
-      data: paths.map((img_url) => ({ img_url, title: "", url: "" })),
-    }),
-  });
 
 const carousel = (page: Page) => page.getByTestId("banner-carousel");
 

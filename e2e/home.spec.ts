@@ -1,6 +1,7 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   ACCENT,
+  answerBanners,
   countRequests,
   designScale,
   expectRoute,
@@ -25,16 +26,6 @@ async function carouselState(page: Page) {
   ]);
   return shown === null ? undefined : { realIndex: Number(shown), autoplay: autoplay === "on" };
 }
-
-const answerBanners = (paths: string[]) => (route: Route) =>
-  route.fulfill({
-    contentType: "application/json",
-    body: JSON.stringify({
-      msg: "success",
-      code: 200,
-      data: paths.map((img_url) => ({ img_url, title: "", url: "" })),
-    }),
-  });
 
 test.describe("the device section", () => {
   for (const [count, devices] of [

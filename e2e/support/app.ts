@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Route } from "@playwright/test";
 
 /** The splash holds the first page for two seconds; leave room for a busy machine. */
 export const START_TIMEOUT = 10_000;
@@ -99,3 +99,14 @@ export async function walkGuide(page: Page): Promise<void> {
   await expect(indicator).toHaveCount(0);
   await expect(page.getByRole("button", { name: "立即体验" })).toBeInViewport({ ratio: 1 });
 }
+
+/** A route handler that answers the banner list with these picture paths. */
+export const answerBanners = (paths: string[]) => (route: Route) =>
+  route.fulfill({
+    contentType: "application/json",
+    body: JSON.stringify({
+      msg: "success",
+      code: 200,
+      data: paths.map((img_url) => ({ img_url, title: "", url: "" })),
+    }),
+  });

@@ -1,10 +1,10 @@
 // The home page's banner carousel in WebKitGTK, the engine of iOS's web view, followed through two
 // full loops and more: after every turn exactly one whole banner in view, the next one, past the
 // last back to the first; and a press at a wrap leaves one whole banner and the loop going.
-import { existsSync } from "node:fs";
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BannerStretch, restFaults, restsOf, watchBanners } from "@scripts/banner_view.mjs";
+import { builtAppProblem } from "@scripts/built_app.mjs";
 import { servePreview } from "@scripts/preview.mjs";
 import { Origin, type WebDriver } from "selenium-webdriver";
 import { beforeEach, expect, test } from "vitest";
@@ -54,7 +54,9 @@ async function serveWithBanners(): Promise<Served> {
 }
 
 const suite = webKitSuite(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("No dist/ to serve: run `npm run build` first.");
+  // The build npm test made in its run folder, or dist/ when run by hand.
+  const problem = builtAppProblem();
+  if (problem) throw new Error(problem);
   return serveWithBanners();
 }, "banners-");
 let driver: WebDriver;

@@ -112,7 +112,7 @@ test("Bluetooth refused on iOS: the refusal toast and no scan", async () => {
 readerRoadInWebKit(() => suite, {
   open: (page, stored, devices) => page.open(iphone({ devices, preferences: stored })),
   disconnect: (driver, id) => driver.executeScript((mac: string) => window.mirevaNative?.disconnect(mac), id),
-  storedId: iosIdentifier,
+  identifier: iosIdentifier,
 });
 
 test("Bluetooth off on iOS: the pages say so instead of the refusal, and the scan starts once it is on", async () => {

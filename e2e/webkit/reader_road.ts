@@ -17,9 +17,10 @@ import type { AppPage } from "./page";
 /** How the build under test is opened, and its simulated diffusers driven, in a WebKit session. */
 export interface WebKitBuild {
   open(page: AppPage, stored: Record<string, string>, devices: object[]): Promise<void>;
-  disconnect(driver: WebDriver, id: string): Promise<void>;
-  /** The identifier the system gives a diffuser of this MAC address, as the app stores it (iOS: a UUID). */
-  storedId?(mac: string): string;
+  /** Drops the connection of the simulated diffuser with MAC address `mac`. */
+  disconnect(driver: WebDriver, mac: string): Promise<void>;
+  /** What the system calls the diffuser with MAC address `mac` (an iPhone makes up a UUID). */
+  identifier(mac: string): string;
 }
 
 const SCANNING = "正在扫描附近的蓝牙设备...";
@@ -97,9 +98,9 @@ export function readerRoadInWebKit(session: () => { page: AppPage; driver: WebDr
 
   test("a keyboard and screen reader user on the device page: its heading, the link line, back", async () => {
     const { page, driver } = session();
-    const stored = build.storedId?.(SIX) ?? SIX;
-    const name = `scent${stored.replaceAll(":", "").toLowerCase()}`;
-    await build.open(page, { ...returning, devices: JSON.stringify([stored]) }, [sixChannel]);
+    const id = build.identifier(SIX);
+    const name = `scent${id.replaceAll(":", "").toLowerCase()}`;
+    await build.open(page, { ...returning, devices: JSON.stringify([id]) }, [sixChannel]);
     await page.waitForRoute("/tabs");
     await enter(await page.byRole("button", new RegExp(name)));
     await page.waitForRoute("/device/info");

@@ -178,4 +178,5 @@ test("the developer panel's tab label runs top to bottom", async () => {
 readerRoadInWebKit(() => suite, {
   open: (page, stored, devices) => page.open(withSim({ devices }), stored),
   disconnect: (driver, id) => driver.executeScript((mac: string) => window.mirevaSim?.disconnect(mac), id),
+  identifier: (mac) => mac,
 });
