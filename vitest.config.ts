@@ -20,7 +20,7 @@ export default defineConfig({
       "src/**/*.test.ts",
       "src/**/*.test.tsx",
       "server/**/*.test.ts",
-      "build/**/*.test.ts",
+      "build_plugins/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
     environment: "jsdom",

@@ -1,7 +1,7 @@
 import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@build/web_app";
+import { SERVICE_WORKER_FILE, serviceWorkerSource } from "@build_plugins/web_app";
 import { expect, type Page, test } from "@playwright/test";
 import { browserBuildDir } from "@scripts/built_app.mjs";
 import { expectRoute, START_TIMEOUT, startApp } from "./support/app";

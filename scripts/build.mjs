@@ -1,5 +1,5 @@
 // `npm run build`: the production build into dist/, as `vite build` makes it (`--mode <mode>` and
-// `--outDir <dir>` as there). A build its settings refuse (build/build_settings.ts) is told in its
+// `--outDir <dir>` as there). A build its settings refuse (build_plugins/build_settings.ts) is told in its
 // one line, without the stack of Vite's own code that `vite build` prints after it.
 import { parseArgs } from "node:util";
 import { build } from "vite";

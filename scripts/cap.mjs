@@ -118,7 +118,7 @@ function takeFlag(args, name) {
 
 /**
  * The production build of the web app for the phone. vite.config.ts reads MIREVA_BUILD_TARGET and
- * then refuses a build without an API address (build/build_settings.ts); the refusal is shown as
+ * then refuses a build without an API address (build_plugins/build_settings.ts); the refusal is shown as
  * its message alone.
  */
 async function buildForPhone(mode = PHONE_MODE) {

@@ -16,7 +16,7 @@ export const ALIAS_FOLDERS = {
   "@test": "src/test",
   "@settings": "src/settings.ts",
   "@server": "server",
-  "@build": "build",
+  "@build_plugins": "build_plugins",
   "@scripts": "scripts",
 };
 

@@ -9,7 +9,7 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 // This file plants violations in its own strings; it is not scanned.
 const tree = () =>
-  sourceFiles(ROOT, ["src", "e2e", "server", "build", "bench", "scripts"]).filter(
+  sourceFiles(ROOT, ["src", "e2e", "server", "build_plugins", "bench", "scripts"]).filter(
     (file) => file.path !== "scripts/layering.test.ts",
   );
 
@@ -73,7 +73,7 @@ describe("the layers' import rules", () => {
       'import { BANNERS } from "@server/fixtures/banners";',
       "tool",
     ],
-    ["src/platform/web_app.ts", 'import { SERVICE_WORKER_FILE } from "@build/web_app";', "tool"],
+    ["src/platform/web_app.ts", 'import { SERVICE_WORKER_FILE } from "@build_plugins/web_app";', "tool"],
     ["src/services/storage.ts", 'import { settle } from "@test/sim_fixture";', "tool"],
   ])("a planted violation in %s is reported", (path, text, rule) => {
     const [violation, ...more] = layeringViolations([{ path, text }]);

@@ -59,7 +59,7 @@ const LAYERS: readonly { folder: string; holds: string; imports: readonly string
 ];
 
 /** The folders around the app: its build, its local server and its tools and tests. */
-const TOOLS = ["build", "server", "scripts", "e2e", "bench", "src/test"];
+const TOOLS = ["build_plugins", "server", "scripts", "e2e", "bench", "src/test"];
 
 /**
  * The import rules of the layers: each layer imports only the layers below it; the plugins only in

@@ -2,7 +2,7 @@
  * Server addresses and time-outs, compiled in at build time from VITE_API_BASE_URL,
  * VITE_RESOURCE_BASE_URL and VITE_AGREEMENT_BASE_URL. Without them the app talks to the page's own
  * origin, where `npm start` and `vite preview` mount the local catalogue server.
- * A release build with an explicit API address is checked by the build (see build/build_settings.ts).
+ * A release build with an explicit API address is checked by the build (see build_plugins/build_settings.ts).
  */
 
 /** The page's own origin; outside a browser (unit tests) the address `npm start` serves. */

@@ -1,7 +1,7 @@
 import { isNative } from "./device_platform";
 
 /**
- * Installs the web app's service worker (build/web_app/service_worker.js), which keeps every file
+ * Installs the web app's service worker (build_plugins/web_app/service_worker.js), which keeps every file
  * of the build so that the app starts offline after one visit. Only for a browser on a built site:
  * a phone has its files in the app, and the dev server's modules change under it.
  */
