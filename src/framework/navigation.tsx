@@ -10,6 +10,7 @@ import {
 } from "./controllers";
 import { focusNewPage, focusReturningPage, trapTab } from "./page_focus";
 import { PageLoadFailed } from "./page_load_failed";
+import "./navigation.css";
 
 /** What a route shows: its view and the binding that registers the view's controllers. */
 export interface PageModule {

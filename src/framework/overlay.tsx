@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import "./overlay.css";
 
 /** What the overlay shows; it shows one thing at a time. */
 type OverlayState =

@@ -1,4 +1,5 @@
 import { useEffect } from "preact/hooks";
+import "./page_load_failed.css";
 
 const PAGE_LOAD_FAILED_TEXT = "页面加载失败";
 const RELOAD_TEXT = "重新加载";

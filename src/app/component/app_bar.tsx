@@ -1,6 +1,7 @@
 import { Nav } from "@framework/navigation";
 import type { ComponentChildren } from "preact";
 import { Glyph, Icon } from "./icon";
+import "./app_bar.css";
 
 export interface AppBarProps {
   title: string;

@@ -1,3 +1,5 @@
+import "./connecting_dialog.css";
+
 const CONNECTING_TEXT = "正在连接中...";
 /** The text's id, which names the dialog. */
 export const CONNECTING_TEXT_ID = "connecting-text";

@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import "./icon.css";
 
 /** Code points of the app's icon font (public/assets/fonts/mireva-icons.woff2). */
 export const Glyph = {

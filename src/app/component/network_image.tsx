@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import "./network_image.css";
 
 export interface NetworkImageProps {
   /** The picture's address; without one the box stays empty. */

@@ -1,3 +1,5 @@
+import "./placeholder_page.css";
+
 /** A page with a plain app bar and one line of text centred on it. */
 export function PlaceholderPage(props: { title: string; text: string }) {
   return (

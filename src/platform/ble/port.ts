@@ -1,7 +1,8 @@
 /**
  * The Bluetooth LE central as the app uses it: exactly the operations the device pages need,
- * with the semantics they rely on. `capacitor.ts` implements it over the native plugin, the
- * simulator's `sim/ble_port.ts` over the simulated diffusers; `port_contract.test.ts` holds every
+ * with the semantics they rely on. Three ports implement it: `capacitor.ts` over the native plugin
+ * on a phone, `web_bluetooth.ts` over a browser's Web Bluetooth, and the simulator's
+ * `sim/ble_port.ts` over the simulated diffusers; `port_contract.test.ts` holds every
  * implementation to the same behaviour.
  */
 

@@ -4,6 +4,7 @@
  * one load; without it the developer panel's switch, remembered in the page's storage, decides.
  * A phone build never asks.
  */
+import "./no_web_bluetooth.css";
 
 export type BleTransport = "simulator" | "web";
 
