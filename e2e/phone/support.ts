@@ -1,23 +1,19 @@
 import { randomUUID } from "node:crypto";
 import { expect, type Page } from "@playwright/test";
+import type { DiffuserVerbs } from "@sim/diffuser_verbs";
 import type { NativeConfig } from "./native/config";
 import type { PhoneState } from "./native/system_plugins";
 
 export type { NativeConfig };
 
-/** What the simulated phone lets a test read and do (`window.mirevaNative`). */
-interface MirevaNative {
+/** What the simulated phone lets a test read and do (`window.mirevaNative`), the diffuser verbs among it. */
+interface MirevaNative extends DiffuserVerbs {
   platform: "android" | "ios";
   state: PhoneState;
   calls(plugin?: string): { plugin: string; method: string; options: Record<string, unknown> }[];
   preferences(): Record<string, string>;
   backButton(): void;
   setNetwork(network: PhoneState["network"]): void;
-  frames(id: string): string[];
-  notify(id: string, hex: string): boolean;
-  disconnect(id: string): void;
-  setBattery(id: string, raw: number): void;
-  connected(id: string): boolean;
   setBluetooth(on: boolean): void;
   setLocation(on: boolean): void;
   background(): void;

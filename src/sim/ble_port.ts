@@ -13,17 +13,16 @@ import type {
 import { SubscriptionCounter } from "@platform/ble/subscriptions";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import type { SimDiffuser } from "./diffuser";
+import {
+  ADVERTISE_INTERVAL_MS,
+  CONNECT_MS,
+  DISCONNECT_MS,
+  DISCOVER_MS,
+  RECONNECT_RETRY_MS,
+  SET_NOTIFY_MS,
+  WRITE_MS,
+} from "./radio_timing";
 import type { SimWorld } from "./world";
-
-/** How often a diffuser advertises while a scan runs. */
-const ADVERTISE_INTERVAL_MS = 100;
-const CONNECT_MS = 150;
-/** With auto-connect, how often an absent diffuser is looked for again. */
-const RECONNECT_RETRY_MS = 1000;
-const DISCONNECT_MS = 50;
-const DISCOVER_MS = 30;
-const SET_NOTIFY_MS = 20;
-const WRITE_MS = 15;
 
 const DEVICE_INFORMATION_SERVICE = "0000180a-0000-1000-8000-00805f9b34fb";
 const MANUFACTURER_NAME = "00002a29-0000-1000-8000-00805f9b34fb";

@@ -1,28 +1,15 @@
 import { type Controller, controllers } from "@framework/controllers";
 import { liveTimers } from "@framework/timers";
-import { spacedHexToBytes } from "@lib/bytes";
 import type { SimulatedBlePort } from "./ble_port";
+import { type DiffuserVerbs, diffuserVerbs } from "./diffuser_verbs";
 import type { Scenario } from "./scenario";
 import type { SimWorld } from "./world";
 
 /**
- * What browser tests and the demo reach as `window.mirevaSim`. The first five are a stable
- * contract that tests outside this repository rely on: keep their names and meaning.
+ * What browser tests and the demo reach as `window.mirevaSim`: the diffuser verbs, a stable
+ * contract (`diffuser_verbs.ts`), and what the repository's own tests and benchmarks look at.
  */
-export interface MirevaSim {
-  /**
-   * The frames the app wrote to that diffuser, in order: "F5 00 00 00 01 11 01 00 69 4B 55"; the
-   * last 200 of them (the simulator keeps no more).
-   */
-  frames(id: string): string[];
-  /** That diffuser sends this frame (spaced or unspaced hex); true when it reached the app. */
-  notify(id: string, hex: string): boolean;
-  /** That diffuser drops its connection. */
-  disconnect(id: string): void;
-  /** The raw battery byte that diffuser reports from now on. */
-  setBattery(id: string, raw: number): void;
-  /** Whether the app holds a connection to that diffuser. */
-  connected(id: string): boolean;
+export interface MirevaSim extends DiffuserVerbs {
   /** The identifiers and names of the diffusers in the scenario. */
   devices(): { id: string; name: string; firmware: string; battery: number; working: number }[];
   /** The scenario that runs. */
@@ -46,21 +33,8 @@ declare global {
 }
 
 function browserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
-  const diffuser = (id: string) => {
-    const found = world.find(id);
-    if (!found) throw new Error(`no simulated diffuser "${id}"`);
-    return found;
-  };
   return {
-    frames: (id) => [...(world.find(id)?.received ?? [])],
-    notify(id, hex) {
-      const bytes = spacedHexToBytes(hex);
-      if (!bytes) throw new Error(`not hexadecimal bytes: "${hex}"`);
-      return diffuser(id).send(bytes);
-    },
-    disconnect: (id) => diffuser(id).drop(),
-    setBattery: (id, raw) => diffuser(id).setBattery(raw),
-    connected: (id) => world.find(id)?.connected ?? false,
+    ...diffuserVerbs((id) => world.find(id)),
     devices: () =>
       world.diffusers.map((d) => ({
         id: d.id,

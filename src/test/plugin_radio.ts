@@ -5,13 +5,8 @@ import type {
 } from "@capacitor-community/bluetooth-le";
 import type { BlePlugin } from "@platform/ble/capacitor";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { ADVERTISE_INTERVAL_MS, CONNECT_MS, DISCONNECT_MS, DISCOVER_MS, WRITE_MS } from "@sim/radio_timing";
 import type { SimWorld } from "@sim/world";
-
-const ADVERTISE_INTERVAL_MS = 100;
-const CONNECT_MS = 150;
-const DISCONNECT_MS = 50;
-const DISCOVER_MS = 30;
-const WRITE_MS = 15;
 
 interface Connection {
   readonly onDisconnect?: (deviceId: string) => void;

@@ -7,12 +7,11 @@ import type {
   WebBluetoothService,
 } from "@platform/ble/web_bluetooth_api";
 import type { SimDiffuser } from "@sim/diffuser";
+import { ADVERTISE_INTERVAL_MS, CONNECT_MS, DISCOVER_MS, WRITE_MS } from "@sim/radio_timing";
 import type { SimWorld } from "@sim/world";
 
-const ADVERTISE_INTERVAL_MS = 100;
-const CONNECT_MS = 150;
-const DISCOVER_MS = 30;
-const GATT_MS = 15;
+/** One GATT operation (a write, notifications started) takes as long as a write. */
+const GATT_MS = WRITE_MS;
 
 /** How the fake's device chooser is answered. */
 export type ChooserPolicy =

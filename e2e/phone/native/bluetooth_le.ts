@@ -7,6 +7,7 @@
 import { bytesToSpacedHex, spacedHexToBytes } from "@lib/bytes";
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import type { SimDiffuser } from "@sim/diffuser";
+import { ADVERTISE_INTERVAL_MS, CONNECT_MS, DISCOVER_MS, WRITE_MS } from "@sim/radio_timing";
 import type { SimWorld } from "@sim/world";
 import { characteristicProperties } from "@test/plugin_radio";
 import { type NativeBridge, type NativePlugin, NativeRejection, NEVER_ANSWERED } from "./bridge";
@@ -14,10 +15,6 @@ import type { NativeConfig } from "./config";
 import type { PhoneState } from "./system_plugins";
 
 const PLUGIN = "BluetoothLe";
-const ADVERTISE_INTERVAL_MS = 100;
-const CONNECT_MS = 150;
-const DISCOVER_MS = 30;
-const WRITE_MS = 15;
 /** How long the stack takes to give up a connection with GATT_ERROR. */
 const STATUS_133_MS = 80;
 /** The connect time-out when the call names none: BluetoothLe.kt:88 (10000 ms), Plugin.swift:7 (10 s). */

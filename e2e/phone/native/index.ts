@@ -3,7 +3,7 @@
 // puts there (its platform mark and the Capacitor globals with the plugin headers) and answers the
 // bridge's calls for every plugin the app uses. Capacitor's own bridge script runs right after it.
 
-import { spacedHexToBytes } from "@lib/bytes";
+import { diffuserVerbs, requireDiffuser } from "@sim/diffuser_verbs";
 import { type DiffuserSetup, defaultScenario } from "@sim/scenario";
 import { SimWorld } from "@sim/world";
 import { appLauncherPlugin } from "./app_launcher";
@@ -103,13 +103,8 @@ page.WEBVIEW_SERVER_URL = config.platform === "android" ? "https://localhost" : 
 
 /** A diffuser by the identifier the system reports, or (on iOS) by its MAC address. */
 const lookup = (id: string) => world.find(id) ?? world.find(iosIdentifier(id));
-const diffuser = (id: string) => {
-  const found = lookup(id);
-  if (!found) throw new Error(`no simulated diffuser "${id}"`);
-  return found;
-};
 
-/** What tests reach on the simulated phone; the diffuser verbs are those of the browser's simulator. */
+/** What tests reach on the simulated phone; the diffuser verbs are the browser's (diffuser_verbs.ts). */
 page.mirevaNative = {
   platform: config.platform,
   state,
@@ -129,17 +124,10 @@ page.mirevaNative = {
   background: () => toBackground(bridge, config.platform, state),
   foreground: () => toForeground(bridge, config.platform, state),
   /** Connect requests to the diffuser that the stack has not answered: now, and the most at once. */
-  outstandingConnects: (id: string) => bluetooth.outstandingConnects.get(diffuser(id).id) ?? 0,
-  mostOutstandingConnects: (id: string) => bluetooth.mostOutstandingConnects.get(diffuser(id).id) ?? 0,
+  outstandingConnects: (id: string) => bluetooth.outstandingConnects.get(requireDiffuser(lookup, id).id) ?? 0,
+  mostOutstandingConnects: (id: string) =>
+    bluetooth.mostOutstandingConnects.get(requireDiffuser(lookup, id).id) ?? 0,
   /** The identifier the system reports for the diffuser with this MAC address. */
   identifier: (mac: string) => (config.platform === "ios" ? iosIdentifier(mac) : mac),
-  frames: (id: string) => [...(lookup(id)?.received ?? [])],
-  notify(id: string, hex: string) {
-    const bytes = spacedHexToBytes(hex);
-    if (!bytes) throw new Error(`not hexadecimal bytes: "${hex}"`);
-    return diffuser(id).send(bytes);
-  },
-  disconnect: (id: string) => diffuser(id).drop(),
-  setBattery: (id: string, raw: number) => diffuser(id).setBattery(raw),
-  connected: (id: string) => lookup(id)?.connected ?? false,
+  ...diffuserVerbs(lookup),
 };
