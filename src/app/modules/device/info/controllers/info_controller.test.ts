@@ -1,7 +1,7 @@
 import { controllers } from "@framework/controllers";
 import { Nav } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
-import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
 import { diffuserFrame } from "@sim/diffuser";
 import { openInfo, ready, useInfoPageTests } from "@test/info_page";
 import { until, wait } from "@test/sim_fixture";
@@ -485,6 +485,10 @@ describe("the operations the page is known by, called by hand", () => {
     await wait(750);
     await again;
     expect(sentSince(count)).toEqual([VERSION_QUERY, STATUS_QUERY]);
+    expect([controller.wCharteristic?.uuid, controller.mCharteristic?.uuid]).toEqual([
+      UART_WRITE,
+      UART_NOTIFY,
+    ]);
     // Still one live subscription, following the diffuser's answers.
     diffuser?.setBattery(120);
     controller.deviceStatus();

@@ -118,6 +118,9 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   set wCharteristic(characteristic: BleCharacteristic | undefined) {
     this.link.wCharteristic = characteristic;
   }
+  get mCharteristic(): BleCharacteristic | undefined {
+    return this.link.mCharteristic;
+  }
   checkBluePremission(): Promise<boolean> {
     return requestBluePremission();
   }
