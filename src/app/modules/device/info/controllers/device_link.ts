@@ -255,7 +255,7 @@ export class DeviceLink {
     return this.wasUp;
   }
 
-  private scanBlueDevice(): void {
+  scanBlueDevice(): void {
     this.connectedInThisScan = false;
     const mac = this.host.device.mac;
     void this.central
@@ -317,7 +317,7 @@ export class DeviceLink {
     );
   }
 
-  private stateListen(): void {
+  stateListen(): void {
     const device = this.blueDevice;
     if (!device) return;
     this.stateSubscription?.cancel();
@@ -362,7 +362,7 @@ export class DeviceLink {
     this.linkDown.value = this.wasUp && !(this.connectState.peek() === "connected" && this.linkReady);
   }
 
-  private async discoverServices(): Promise<void> {
+  async discoverServices(): Promise<void> {
     const device = this.blueDevice;
     if (!device) return;
     const connection = this.connection;
@@ -418,7 +418,7 @@ export class DeviceLink {
     });
   }
 
-  private async dataCallbackBlue(): Promise<void> {
+  async dataCallbackBlue(): Promise<void> {
     const characteristic = this.mCharteristic;
     if (!characteristic) return;
     try {
@@ -440,7 +440,7 @@ export class DeviceLink {
   }
 
   /** Version query at 200 ms, status query at 700 ms, then a check every 200 ms until ready. */
-  private startUp(): void {
+  startUp(): void {
     this.startupTimer.cancel();
     this.startupTimer = startTimer(VERSION_QUERY_AT_MS, () => {
       this.sendQuietly(deviceVersionCmd());

@@ -1,10 +1,12 @@
 import { controllers } from "@framework/controllers";
 import { Nav } from "@framework/navigation";
 import { Overlay } from "@framework/overlay";
-import { UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from "@platform/ble/uart";
+import { diffuserFrame } from "@sim/diffuser";
 import { openInfo, ready, useInfoPageTests } from "@test/info_page";
 import { until, wait } from "@test/sim_fixture";
 import { describe, expect, it, vi } from "vitest";
+import { batteryPercent } from "./device_decoder";
 import { NOT_FOUND_AFTER_MS } from "./device_link";
 import type { InfoController } from "./info_controller";
 import { NOT_CONNECTED_TOAST, WRITE_REFUSED_TOAST } from "./info_texts";
@@ -432,5 +434,76 @@ describe("closing the page", () => {
     expect(disconnect).not.toHaveBeenCalled();
     await wait(5000);
     expect(controller.blueDevice).toBeUndefined();
+  });
+});
+
+describe("the operations the page is known by, called by hand", () => {
+  it("decodes frames handed to it as it decodes the diffuser's own", () => {
+    // A diffuser the world does not have: nothing but the frames below reaches the page.
+    const { controller } = openInfo([sixChannel], "C4:DE:E2:19:5A:09");
+    const list = (command: number, payload: number[]) =>
+      controller.ascii2hex(diffuserFrame(command, payload));
+    controller.parserReceiveCmd(list(0x16, [2, 1, 0]));
+    controller.parserReceiveCmd(list(0x11, [200, 6, 0x00, 0x07, 0x00, 0x00, 0x03, 0xe8]));
+    controller.parserReceiveCmd(list(0x03, [0x09]));
+    expect([controller.versionText.value, controller.isVersion2.value]).toEqual(["2.1.0", true]);
+    expect([controller.battery.value, controller.batteryReported.value]).toEqual([batteryPercent(200), true]);
+    expect([controller.channelSlots[5].no, controller.channelSlots[5].surplus]).toEqual([7, 1000]);
+    expect(controller.statusComplete).toBe(true);
+    expect([controller.workState.value, controller.workChannel.value]).toEqual([1, 3]);
+    // The handlers by their own names: a stop, a version, and a capsule report that changes nothing.
+    controller.parserWorkStatus(list(0x03, [0x00]));
+    controller.parserVersion(list(0x16, [1, 3, 2]));
+    controller.parserStatus(list(0x11, [100, 1, 0x00, 0x02, 0x00, 0x00, 0x00, 0x64]));
+    controller.parserCapsuleNo(list(0x0e, [1, 2, 3, 4, 5, 6]));
+    expect([controller.workState.value, controller.workChannel.value]).toEqual([0, 0]);
+    expect(controller.versionText.value).toBe("1.3.2");
+    expect([controller.battery.value, controller.channelSlots[0].no]).toEqual([batteryPercent(100), 2]);
+  });
+
+  it("queries, starts up afresh, and discovers and subscribes again on a live link", async () => {
+    const { controller, diffuser, frames } = openInfo([sixChannel]);
+    await ready(controller);
+    const sentSince = (count: number) => frames().slice(count);
+    let count = frames().length;
+    controller.deviceVersion();
+    controller.deviceStatus();
+    await wait(50);
+    expect(sentSince(count)).toEqual([VERSION_QUERY, STATUS_QUERY]);
+
+    count = frames().length;
+    controller.initFunction();
+    await wait(150);
+    expect(sentSince(count)).toEqual([]);
+    await wait(600);
+    expect(sentSince(count)).toEqual([VERSION_QUERY, STATUS_QUERY]);
+
+    count = frames().length;
+    // The simulated radio answers on the fake clock: the calls settle while it runs.
+    const again = Promise.all([controller.discoverServices(), controller.dataCallbackBlue()]);
+    controller.stateListen();
+    await wait(750);
+    await again;
+    expect(sentSince(count)).toEqual([VERSION_QUERY, STATUS_QUERY]);
+    expect([controller.wCharteristic?.uuid, controller.mCharteristic?.uuid]).toEqual([
+      UART_WRITE,
+      UART_NOTIFY,
+    ]);
+    // Still one live subscription, following the diffuser's answers.
+    diffuser?.setBattery(120);
+    controller.deviceStatus();
+    await until(() => controller.battery.value === batteryPercent(120));
+    expect(controller.connectState.value).toBe("connected");
+  });
+
+  it("a scan started by hand finds a diffuser that began advertising after the page's first scan", async () => {
+    const { controller, diffuser } = openInfo([{ ...sixChannel, advertiseAfterMs: 4500 }]);
+    const opened = Date.now();
+    await wait(5000);
+    expect(diffuser?.connected).toBe(false);
+    controller.scanBlueDevice();
+    await until(() => diffuser?.connected === true);
+    // Well before the page would have looked again by itself, 10 s after it opened.
+    expect(Date.now() - opened).toBeLessThan(10_000);
   });
 });

@@ -9,7 +9,14 @@ import { idleTimer, startTimer, type Timer } from "@framework/timers";
 import type { BleCharacteristic, BleDevice } from "@platform/ble/port";
 import { debugLog } from "@platform/debug_log";
 import { requestBluePremission } from "@services/bluetooth_permission";
-import { deviceStatusCmd, type HexFrame, playCmd, playWord, stopCmd } from "@services/bluetooth_protocol";
+import {
+  deviceStatusCmd,
+  deviceVersionCmd,
+  type HexFrame,
+  playCmd,
+  playWord,
+  stopCmd,
+} from "@services/bluetooth_protocol";
 import { h } from "preact";
 import { nameCapsules } from "./capsule_names";
 import { initialChannelSlots } from "./channel_slot";
@@ -43,6 +50,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   private readonly home: HomeController;
   /** The link to the diffuser, whose state lines the page shows. */
   readonly link: DeviceLink;
+  private readonly decoder: DeviceDecoder;
 
   /** End-of-play timer; always holds a timer so that it can always be cancelled. */
   playTimer: Timer = idleTimer();
@@ -78,11 +86,25 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     if (!args?.device) throw new Error("/device/info needs the argument { device }");
     this.device = args.device;
     this.home = controllers.find(HomeController);
-    this.link = new DeviceLink(this, new DeviceDecoder(this));
+    this.decoder = new DeviceDecoder(this);
+    this.link = new DeviceLink(this, this.decoder);
   }
 
-  // The names the device page has always had for its callers (the view, the tests), spelled as
-  // they always were; each hands on to the link. The rest of the link's state is read off `link`.
+  // The names the device page has always been known by, spelled as they always were, for the view,
+  // the tests and whoever drives the page: each hands on to the link or the decoder, which do the
+  // work without coming back through here. The rest of the link's state is read off `link`.
+  readonly ascii2hex = (value: DataView | Uint8Array): string[] => this.decoder.ascii2hex(value);
+  readonly parserReceiveCmd = (list: string[]): void => this.decoder.parserReceiveCmd(list);
+  readonly parserStatus = (list: string[]): void => this.decoder.parserStatus(list);
+  readonly parserWorkStatus = (list: string[]): void => this.decoder.parserWorkStatus(list);
+  readonly parserVersion = (list: string[]): void => this.decoder.parserVersion(list);
+  readonly parserCapsuleNo = (list: string[]): void => this.decoder.parserCapsuleNo(list);
+  readonly scanBlueDevice = (): void => this.link.scanBlueDevice();
+  readonly stateListen = (): void => this.link.stateListen();
+  readonly discoverServices = (): Promise<void> => this.link.discoverServices();
+  readonly dataCallbackBlue = (): Promise<void> => this.link.dataCallbackBlue();
+  readonly initFunction = (): void => this.link.startUp();
+  readonly deviceVersion = (): void => this.cmd(deviceVersionCmd());
   /** The connection state, as the page shows it. */
   get connectState() {
     return this.link.connectState;
@@ -95,6 +117,9 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   }
   set wCharteristic(characteristic: BleCharacteristic | undefined) {
     this.link.wCharteristic = characteristic;
+  }
+  get mCharteristic(): BleCharacteristic | undefined {
+    return this.link.mCharteristic;
   }
   checkBluePremission(): Promise<boolean> {
     return requestBluePremission();
@@ -168,7 +193,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
       this.stopPlay();
       return;
     }
-    if (!this.linkUp()) {
+    if (!this.link.isUp()) {
       this.tellNotConnected();
       return;
     }
@@ -192,7 +217,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
       this.cmd(stopCmd());
       return;
     }
-    if (!this.linkUp()) {
+    if (!this.link.isUp()) {
       this.tellNotConnected();
       return;
     }
@@ -204,7 +229,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   /** Chooses the strength; a working channel is played again with the new word at once. */
   setPotency(level: number): void {
     const working = this.workState.peek() === 1 && this.workChannel.peek() > 0;
-    if (working && !this.linkUp()) {
+    if (working && !this.link.isUp()) {
       this.tellNotConnected();
       return;
     }
@@ -217,11 +242,6 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     const text = strengthText(level);
     if (text) this.potencyText.value = text;
     void recordPotency(this.device.mac, level);
-  }
-
-  /** A command can go out: the link is up and its write characteristic known. */
-  private linkUp(): boolean {
-    return this.link.isUp();
   }
 
   private tellNotConnected(): void {
