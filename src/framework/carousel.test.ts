@@ -184,6 +184,16 @@ describe("drags", () => {
     carousel.destroy();
   });
 
+  it("a press lifted off the view before it counted as a drag lets autoplay go on", () => {
+    const root = pageView(2);
+    const carousel = createCarousel(root, loopOptions());
+    pointer(root, "pointerdown", 2, 0);
+    pointer(document.body, "pointerup", -3, 100);
+    vi.advanceTimersByTime(3000);
+    expect(carousel.selected()).toBe(1);
+    carousel.destroy();
+  });
+
   it("a tap is no drag: its click reaches the page; the click that ends a drag does not", () => {
     const root = pageView(3);
     const clicks = vi.fn();

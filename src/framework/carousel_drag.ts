@@ -42,10 +42,12 @@ export class CarouselDrag {
     this.listeners = [
       ["pointerdown", (event) => this.down(event)],
       ["pointermove", (event) => this.moveTo(event)],
-      ["pointerup", (event) => this.up(event)],
-      ["pointercancel", (event) => this.up(event)],
     ];
     for (const [type, listener] of this.listeners) root.addEventListener(type, listener as EventListener);
+    // A press lifted off the view before it counted as a drag ends there too: heard on the window,
+    // it never leaves autoplay held.
+    window.addEventListener("pointerup", this.end);
+    window.addEventListener("pointercancel", this.end);
     // A picture's own drag (to another window) would take the gesture away.
     root.addEventListener("dragstart", preventDefault);
     root.addEventListener("click", this.swallowClick, true);
@@ -54,6 +56,8 @@ export class CarouselDrag {
   destroy(): void {
     for (const [type, listener] of this.listeners)
       this.root.removeEventListener(type, listener as EventListener);
+    window.removeEventListener("pointerup", this.end);
+    window.removeEventListener("pointercancel", this.end);
     this.root.removeEventListener("dragstart", preventDefault);
     this.root.removeEventListener("click", this.swallowClick, true);
     this.pointer = undefined;
@@ -88,7 +92,7 @@ export class CarouselDrag {
     this.host.follow(at);
   }
 
-  private up(event: PointerEvent): void {
+  private readonly end = (event: PointerEvent): void => {
     if (event.pointerId !== this.pointer) return;
     this.pointer = undefined;
     const from = this.place;
@@ -101,7 +105,7 @@ export class CarouselDrag {
     else if (moved < -TURN_SHARE || (moved < 0 && speed < -FLICK_PX_PER_MS)) to = Math.floor(from);
     if (!this.host.loop) to = Math.min(this.host.count - 1, Math.max(0, to));
     this.host.let(from, to);
-  }
+  };
 
   /** The click a drag ends with is no tap on what lies under the finger. */
   private readonly swallowClick = (event: MouseEvent) => {
