@@ -1,6 +1,6 @@
 // The home page's banner carousel in WebKitGTK, the engine of iOS's web view, followed through two
 // full loops and more: after every turn exactly one whole banner in view, the next one, past the
-// last back to the first; and a press at a wrap leaves one whole banner and the loop going.
+// last back to the first; and a press or a drag at a wrap leaves one whole banner and the loop going.
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BannerStretch, restFaults, restsOf, watchBanners } from "@scripts/banner_view.mjs";
@@ -101,35 +101,62 @@ test.each([2, 3])(
   },
 );
 
-test("a press held during the wrap's turn leaves the first banner whole in view and the loop going", async () => {
-  const count = 2;
-  await openHome(count);
-  const shown = () =>
-    driver.executeScript<string | undefined>(
-      () => document.querySelector<HTMLElement>('[data-testid="banner-carousel"]')?.dataset.shown,
-    );
-  await page.waitFor(async () => (await shown()) === "1", "the last banner", count * TURN_MS + 1500);
-  await page.waitFor(async () => (await shown()) === "0", "the wrap to the first banner", TURN_MS + 1500);
-  const box = await driver.executeScript<{ x: number; y: number }>(() => {
-    const rect = document.querySelector(".banner-view")?.getBoundingClientRect();
-    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height * 0.4 } : { x: 0, y: 0 };
-  });
-  await driver
-    .actions({ async: true })
-    .move({ x: Math.round(box.x), y: Math.round(box.y), origin: Origin.VIEWPORT })
-    .press()
-    .pause(500)
-    .release()
-    .perform();
-  const since = await driver.executeScript<number>(() => performance.now());
-  await sleep((count + 1) * TURN_MS + 1200);
-  const all = await stretches();
-  // Where the press left it, then on from there.
-  const rests = restsOf(all.filter((stretch) => stretch.to >= since));
-  expect(rests[0]?.whole, JSON.stringify(rests)).toBe(0);
-  expectLoops(
-    all.filter((stretch) => stretch.to >= since),
-    count,
-    count,
+const shown = () =>
+  driver.executeScript<string | undefined>(
+    () => document.querySelector<HTMLElement>('[data-testid="banner-carousel"]')?.dataset.shown,
   );
-});
+
+/** The middle of the carousel's view, where a finger takes it, and the view's width. */
+const middle = () =>
+  driver.executeScript<{ x: number; y: number; width: number }>(() => {
+    const rect = document.querySelector(".banner-view")?.getBoundingClientRect();
+    return rect
+      ? { x: rect.left + rect.width / 2, y: rect.top + rect.height * 0.4, width: rect.width }
+      : { x: 0, y: 0, width: 0 };
+  });
+
+/**
+ * A finger at the wrap from the last banner to the first of `count`: `during` its turn or `after`
+ * it, held still or dragged by `share` of the view's width (positive: to the right, back), and the
+ * banner it leaves whole in view.
+ */
+const AT_THE_WRAP = [
+  { name: "a press held during the wrap's turn", count: 2, moment: "during", share: 0, leaves: 0 },
+  { name: "a drag back over the wrap, after it", count: 3, moment: "after", share: 0.45, leaves: 2 },
+] as const;
+
+test.each(AT_THE_WRAP)(
+  "$name leaves one whole banner and the loop going",
+  async ({ count, moment, share, leaves }) => {
+    await openHome(count);
+    await page.waitFor(
+      async () => (await shown()) === String(count - 1),
+      "the last banner",
+      count * TURN_MS + 1500,
+    );
+    await page.waitFor(async () => (await shown()) === "0", "the wrap to the first banner", TURN_MS + 1500);
+    if (moment === "after") await sleep(800);
+    const { x, y, width } = await middle();
+    let actions = driver
+      .actions({ async: true })
+      .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+      .press();
+    if (share === 0) actions = actions.pause(500);
+    for (let step = 1; step <= 10; step++)
+      if (share !== 0)
+        actions = actions.move({
+          x: Math.round(x + (share * width * step) / 10),
+          y: Math.round(y),
+          origin: Origin.VIEWPORT,
+          duration: 16,
+        });
+    await actions.release().perform();
+    const since = await driver.executeScript<number>(() => performance.now());
+    await sleep((count + 1) * TURN_MS + 1200);
+    const all = (await stretches()).filter((stretch) => stretch.to >= since);
+    // Where the finger left it, then on from there.
+    const rests = restsOf(all);
+    expect(rests[0]?.whole, JSON.stringify(rests)).toBe(leaves);
+    expectLoops(all, count, count);
+  },
+);

@@ -1,11 +1,9 @@
-import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
-import Autoplay from "embla-carousel-autoplay";
-import { CarouselTurns } from "./carousel_turns";
+import { CarouselDrag } from "./carousel_drag";
 
 export interface CarouselOptions {
   /** Past the last page back to the first, and back from the first to the last. */
   loop: boolean;
-  /** How long a turn by autoplay or by `slideTo` takes, in milliseconds. */
+  /** How long a turn by autoplay, by `slideTo` or after a drag takes, in milliseconds. */
   turnMs: number;
   /** From the start of one autoplay turn to the start of the next; absent: no autoplay. */
   autoplayMs?: number;
@@ -13,7 +11,7 @@ export interface CarouselOptions {
   draggable: boolean;
   /** What holds autoplay from the start. */
   holds?: readonly AutoplayHold[];
-  /** Told the page index each time the carousel settles on a new current page. */
+  /** Told the page index each time the carousel sets out for a new current page. */
   onSelect?: (index: number) => void;
   /** Told whether autoplay is running each time that changes. */
   onPlayingChange?: (playing: boolean) => void;
@@ -33,88 +31,174 @@ export interface Carousel {
   destroy(): void;
 }
 
+const modulo = (value: number, count: number) => ((value % count) + count) % count;
+
 /**
  * A horizontal page view over `root`, whose first child is the track and the track's children the
- * pages, each as wide as `root`. Autoplay turns on `autoplayMs` after each turn starts (not after it
- * ends), so a page is shown for `autoplayMs` minus the turn time.
+ * pages, each as wide as `root`.
+ *
+ * The track stands at a place counted in pages (0: the first page in view) and is moved by a
+ * transform in percent of its own width, so a resize needs nothing. A turn sets the track at its
+ * end at once and lets an animation of the transform, with the "ease" curve, show the way there:
+ * the compositor draws it and the page does no work while it runs. A looping carousel counts its
+ * place on past the last page; each page is moved, by a transform of its own, to the one of its
+ * places (its index plus a whole number of rounds) that lies in the round from the page before the
+ * track's place on, so the pages on both sides of any place within one page are there. Once at
+ * rest, the place is counted back into the first round: the same picture.
+ *
+ * Autoplay turns on `autoplayMs` after each turn starts (not after it ends), so a page is shown for
+ * `autoplayMs` minus the turn time; anything that holds it stops its timer, and once nothing does
+ * the next turn comes a full `autoplayMs` later.
  */
 export function createCarousel(root: HTMLElement, options: CarouselOptions): Carousel {
-  const autoplay = options.autoplayMs
-    ? Autoplay({
-        delay: options.autoplayMs,
-        playOnInit: false,
-        // Presses and drags are handled below, with the other holds.
-        stopOnInteraction: true,
-        stopOnFocusIn: false,
-      })
-    : undefined;
-  const embla: EmblaCarouselType = EmblaCarousel(
-    root,
-    { loop: options.loop, watchDrag: options.draggable },
-    autoplay ? [autoplay] : [],
-  );
-  const turns = new CarouselTurns(embla, undefined, embla.containerNode());
+  const track = root.firstElementChild as HTMLElement;
+  const pages = [...track.children] as HTMLElement[];
+  const count = pages.length;
+  const loop = options.loop && count > 1;
   const holds = new Set<AutoplayHold>(options.holds);
+  /** The track's place at rest or at the end of the turn under way, in pages. */
+  let place = 0;
+  let selected = 0;
+  let motion: Animation | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let playing = false;
   let destroyed = false;
 
-  const play = () => {
-    if (destroyed || holds.size > 0) return;
-    autoplay?.play();
-    settle();
+  const transform = (at: number) => `translate3d(${-at * 100}%,0,0)`;
+
+  /** Draws the track at `at`, its pages laid out for any place from `from` to one page past it. */
+  const draw = (at: number, from = at) => {
+    if (loop) {
+      const first = Math.floor(from);
+      pages.forEach((page, index) => {
+        const shift = first + modulo(index - first, count) - index;
+        page.style.transform = shift === 0 ? "" : `translate3d(${shift * 100}%,0,0)`;
+      });
+    }
+    track.style.transform = transform(at);
+  };
+
+  /** Ends the animation of the turn under way: the track is already at its end. */
+  const finish = () => {
+    const running = motion;
+    motion = undefined;
+    running?.finish();
+  };
+
+  /** Ends the turn under way at its end, counted back into the first round. */
+  const settle = () => {
+    finish();
+    if (loop && (place < 0 || place >= count)) {
+      place = modulo(place, count);
+      draw(place);
+    }
+  };
+
+  const select = (index: number) => {
+    if (index === selected) return;
+    selected = index;
+    options.onSelect?.(index);
+  };
+
+  /** Moves the track from `from` to `to` in `durationMs`, drawn by the compositor. */
+  const move = (from: number, to: number, durationMs: number) => {
+    finish();
+    place = to;
+    select(loop ? modulo(to, count) : to);
+    draw(to, Math.min(from, to));
+    if (from === to || durationMs <= 0 || typeof track.animate !== "function") {
+      settle();
+      return;
+    }
+    const running = track.animate([{ transform: transform(from) }, { transform: transform(to) }], {
+      duration: durationMs,
+      easing: "ease",
+    });
+    motion = running;
+    running.addEventListener("finish", () => {
+      if (motion === running) settle();
+    });
+  };
+
+  const tellPlaying = () => {
+    const now = timer !== undefined;
+    if (now === playing) return;
+    playing = now;
+    options.onPlayingChange?.(now);
+  };
+  const schedule = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const delay = options.autoplayMs;
+    if (delay && !destroyed && holds.size === 0)
+      timer = setTimeout(() => {
+        timer = undefined;
+        move(place, place + 1, options.turnMs);
+        schedule();
+      }, delay);
+    tellPlaying();
   };
   const hold = (reason: AutoplayHold) => {
     holds.add(reason);
-    autoplay?.stop();
+    schedule();
   };
   const release = (reason: AutoplayHold) => {
-    if (!holds.delete(reason)) return;
-    play();
+    if (holds.delete(reason)) schedule();
   };
 
-  embla.on("select", () => options.onSelect?.(embla.selectedScrollSnap()));
-  embla.on("autoplay:select", () => turns.begin(options.turnMs));
-  // The plugin tells of a change before it has made it (it counts itself as playing, or not,
-  // only once its listeners have run), and plays again by itself when a hidden document is shown
-  // again, maybe before the carousel's own "hidden" hold is released: what it does is read once
-  // the listeners are done.
-  let playing = false;
-  const settle = () =>
-    queueMicrotask(() => {
-      if (holds.size > 0 && autoplay?.isPlaying()) autoplay.stop();
-      const now = !destroyed && (autoplay?.isPlaying() ?? false);
-      if (now === playing) return;
-      playing = now;
-      options.onPlayingChange?.(now);
-    });
-  embla.on("autoplay:play", settle);
-  embla.on("autoplay:stop", settle);
-  // The autoplay plugin stops itself on a press; the hold keeps it stopped until the drag ends.
-  embla.on("pointerDown", () => hold("drag"));
-  embla.on("pointerUp", () => release("drag"));
-  // A resize rebuilds the plugin stopped.
-  embla.on("reInit", play);
+  const drag = options.draggable
+    ? new CarouselDrag(root, {
+        loop,
+        count,
+        // A press takes the track where the turn under way would leave it.
+        grab: () => {
+          settle();
+          hold("drag");
+          return place;
+        },
+        follow: (at) => {
+          place = at;
+          draw(at);
+        },
+        let: (from, to) => {
+          move(from, to, options.turnMs);
+          release("drag");
+        },
+      })
+    : undefined;
+
   // A page in the background (the app behind another one, the screen off) turns nothing and keeps
   // no timer; shown again, the carousel waits its full delay before the next turn.
   const followVisibility = () => (document.hidden ? hold("hidden") : release("hidden"));
-  if (autoplay) {
+  if (options.autoplayMs) {
     if (document.hidden) holds.add("hidden");
     document.addEventListener("visibilitychange", followVisibility);
   }
-  play();
+  draw(0);
+  schedule();
 
   return {
-    selected: () => embla.selectedScrollSnap(),
+    selected: () => selected,
     slideTo(index, durationMs = options.turnMs) {
-      if (index === embla.selectedScrollSnap()) return;
-      embla.scrollTo(index);
-      turns.begin(durationMs);
+      if (index === selected || index < 0 || index >= count) return;
+      settle();
+      // A loop goes the short way round.
+      let to = index;
+      if (loop) {
+        const ahead = modulo(index - selected, count);
+        to = place + (ahead <= count / 2 ? ahead : ahead - count);
+      }
+      move(place, to, durationMs);
     },
     hold,
     release,
     destroy() {
       destroyed = true;
       document.removeEventListener("visibilitychange", followVisibility);
-      embla.destroy();
+      drag?.destroy();
+      motion?.cancel();
+      motion = undefined;
+      schedule();
     },
   };
 }

@@ -7,9 +7,8 @@ type CreateCarousel = (root: HTMLElement, options: CarouselOptions) => Carousel;
 let loading: Promise<CreateCarousel> | undefined;
 
 /**
- * The carousel's code (the page-view library and its autoplay plugin, two fifths of the tabs
- * page's script) fetched apart from the page: the home page is drawn without it, and its banners
- * arrive later anyway. Fetched once; a failed fetch is tried again on the next call.
+ * The carousel's code fetched apart from the page: the home page is drawn without it, and its
+ * banners arrive later anyway. Fetched once; a failed fetch is tried again on the next call.
  */
 export function loadCarousel(): Promise<CreateCarousel> {
   if (!loading) {
