@@ -22,6 +22,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "build/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "jsdom",
     restoreMocks: true,
