@@ -9,25 +9,39 @@ import type { ChannelSlot } from "./channel_slot";
 const plainScentName = (position: number): string => `香氛 ${position}`;
 
 /**
- * Names the capsules of `slots` from the scent catalogue, matching items to channels by position,
- * and gives the tiles the page shows: all six on a six-channel diffuser (firmware major 1), channels
- * 1, 3 and 5 otherwise. Whatever the catalogue does not name (it cannot be reached, it answers with
- * a code other than 200, or with fewer items than asked), takes the name it gave before, or a plain
- * name and the placeholder picture: every channel can be played all the same. Gives nothing when
- * `closing` has become true on the way.
+ * Names the capsules of `slots` and hands the tiles the page shows to `show`: all six on a
+ * six-channel diffuser (firmware major 1), channels 1, 3 and 5 otherwise.
+ *
+ * When the phone keeps a name for every tile's capsule (what the catalogue said of them before),
+ * the tiles are shown at once with those names, so that a diffuser seen before can be played
+ * without waiting for the network; the catalogue's answer then names them afresh and shows them
+ * again. Otherwise the tiles are shown once the catalogue has answered. Matching items to channels
+ * is by position; whatever the catalogue does not name (it cannot be reached, it answers with a
+ * code other than 200, or with fewer items than asked) takes the name it gave before, or a plain
+ * name and the placeholder picture: every channel can be played all the same. Nothing more is
+ * shown once `closing` has become true.
  */
 export async function nameCapsules(
   slots: ChannelSlot[],
   versionMajor: number,
   closing: () => boolean,
-): Promise<ChannelSlot[] | undefined> {
+  show: (tiles: ChannelSlot[]) => void,
+): Promise<void> {
   const threeChannel = versionMajor === 2;
   const sixChannel = versionMajor === 1;
   const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
   const tiles = sixChannel ? slots : [slots[0], slots[2], slots[4]];
   const numbers = asked.map((slot) => slot.no);
-  const model = await ScentApi.getScentList({ ids: numbers.join(",") });
-  if (closing()) return undefined;
+  const request = ScentApi.getScentList({ ids: numbers.join(",") });
+  const known = await keptScents();
+  if (closing()) return;
+  const shownFromMemory = tiles.every((slot) => known.has(slot.no));
+  if (shownFromMemory) {
+    nameFromMemory(tiles, new Set(), known);
+    show([...tiles]);
+  }
+  const model = await request;
+  if (closing()) return;
   const items = model && isSuccessCode(model.code) ? model.data.slice(0, asked.length) : [];
   const named: KnownScent[] = [];
   const namedSlots = new Set<ChannelSlot>();
@@ -44,19 +58,27 @@ export async function nameCapsules(
     named.push({ no: numbers[k], name: slot.name, period: slot.period, img: item.img });
   });
   void rememberScents(named);
-  if (namedSlots.size < tiles.length) await nameFromMemory(tiles, namedSlots);
-  if (closing()) return undefined;
-  return [...tiles];
+  // Shown from memory and the catalogue says nothing new: the tiles stay as they are.
+  if (shownFromMemory && namedSlots.size === 0) return;
+  if (namedSlots.size < tiles.length) nameFromMemory(tiles, namedSlots, known);
+  show([...tiles]);
 }
 
-/** Names the tiles the catalogue did not name from what it said before, or plainly. */
-async function nameFromMemory(tiles: readonly ChannelSlot[], named: ReadonlySet<ChannelSlot>): Promise<void> {
-  let known = new Map<number, KnownScent>();
+/** What the phone keeps of the catalogue; nothing when its store cannot be read. */
+async function keptScents(): Promise<Map<number, KnownScent>> {
   try {
-    known = await knownScents();
+    return await knownScents();
   } catch {
-    // A store that cannot be read leaves the plain names.
+    return new Map();
   }
+}
+
+/** Names the tiles not in `named` from what the catalogue said before (`known`), or plainly. */
+function nameFromMemory(
+  tiles: readonly ChannelSlot[],
+  named: ReadonlySet<ChannelSlot>,
+  known: ReadonlyMap<number, KnownScent>,
+): void {
   tiles.forEach((slot, k) => {
     if (named.has(slot)) return;
     const scent = known.get(slot.no);

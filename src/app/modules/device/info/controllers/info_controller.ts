@@ -263,12 +263,20 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     if (back.workState === 1 && this.versionMajor.peek() === 1) this.startPlayTimer();
   }
 
-  /** Names the capsules from the scent catalogue, and shows the channels the diffuser has. */
-  async getCapsuleNo(): Promise<void> {
-    const tiles = await nameCapsules(this.channelSlots, this.versionMajor.peek(), () => this.isClosing);
-    if (!tiles) return;
-    this.channelList.value = tiles;
-    debugLog(this.channelList.peek());
+  /**
+   * Names the capsules and shows the channels the diffuser has: at once from the names the phone
+   * keeps when it knows them all, and again from the scent catalogue's answer.
+   */
+  getCapsuleNo(): Promise<void> {
+    return nameCapsules(
+      this.channelSlots,
+      this.versionMajor.peek(),
+      () => this.isClosing,
+      (tiles) => {
+        this.channelList.value = tiles;
+        debugLog(this.channelList.peek());
+      },
+    );
   }
 
   /** Stores the device as the most recent one and takes its stored strength, if it has one. */
