@@ -16,14 +16,14 @@ import type { SimDiffuser } from "./diffuser";
 import type { SimWorld } from "./world";
 
 /** How often a diffuser advertises while a scan runs. */
-const ADVERTISE_INTERVAL_MS = 100;
-const CONNECT_MS = 150;
+export const ADVERTISE_INTERVAL_MS = 100;
+export const CONNECT_MS = 150;
 /** With auto-connect, how often an absent diffuser is looked for again. */
 const RECONNECT_RETRY_MS = 1000;
 const DISCONNECT_MS = 50;
-const DISCOVER_MS = 30;
-const SET_NOTIFY_MS = 20;
-const WRITE_MS = 15;
+export const DISCOVER_MS = 30;
+export const SET_NOTIFY_MS = 20;
+export const WRITE_MS = 15;
 
 const DEVICE_INFORMATION_SERVICE = "0000180a-0000-1000-8000-00805f9b34fb";
 const MANUFACTURER_NAME = "00002a29-0000-1000-8000-00805f9b34fb";

@@ -8,40 +8,48 @@ import type { ChannelSlot } from "./channel_slot";
 /** The name of a channel whose capsule the catalogue could not name: its tile's position, from 1. */
 const plainScentName = (position: number): string => `香氛 ${position}`;
 
+/** The tiles the page shows: all six on a six-channel diffuser (firmware major 1), channels 1, 3 and 5 otherwise. */
+export function channelTiles(slots: ChannelSlot[], versionMajor: number): ChannelSlot[] {
+  return versionMajor === 1 ? slots : [slots[0], slots[2], slots[4]];
+}
+
+/** What the phone keeps of the catalogue; nothing when its store cannot be read. */
+export async function keptScents(): Promise<Map<number, KnownScent>> {
+  try {
+    return await knownScents();
+  } catch {
+    return new Map();
+  }
+}
+
 /**
- * Names the capsules of `slots` and hands the tiles the page shows to `show`: all six on a
- * six-channel diffuser (firmware major 1), channels 1, 3 and 5 otherwise.
- *
- * When the phone keeps a name for every tile's capsule (what the catalogue said of them before),
- * the tiles are shown at once with those names, so that a diffuser seen before can be played
- * without waiting for the network; the catalogue's answer then names them afresh and shows them
- * again. Otherwise the tiles are shown once the catalogue has answered. Matching items to channels
- * is by position; whatever the catalogue does not name (it cannot be reached, it answers with a
- * code other than 200, or with fewer items than asked) takes the name it gave before, or a plain
- * name and the placeholder picture: every channel can be played all the same. Nothing more is
- * shown once `closing` has become true.
+ * Names every tile from what the catalogue said of its capsule before (`known`), when it said
+ * something of each of them; true when it did, false (and nothing changed) when one is unknown.
+ */
+export function nameFromKept(tiles: readonly ChannelSlot[], known: ReadonlyMap<number, KnownScent>): boolean {
+  if (!tiles.every((slot) => known.has(slot.no))) return false;
+  nameFromMemory(tiles, new Set(), known);
+  return true;
+}
+
+/**
+ * Names the capsules of `slots` from the scent catalogue, matching items to channels by position,
+ * and gives the tiles the page shows (`channelTiles`). Whatever the catalogue does not name (it
+ * cannot be reached, it answers with a code other than 200, or with fewer items than asked), takes
+ * the name it gave before, or a plain name and the placeholder picture: every channel can be played
+ * all the same. Gives nothing when `closing` has become true on the way.
  */
 export async function nameCapsules(
   slots: ChannelSlot[],
   versionMajor: number,
   closing: () => boolean,
-  show: (tiles: ChannelSlot[]) => void,
-): Promise<void> {
-  const threeChannel = versionMajor === 2;
+): Promise<ChannelSlot[] | undefined> {
   const sixChannel = versionMajor === 1;
-  const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
-  const tiles = sixChannel ? slots : [slots[0], slots[2], slots[4]];
+  const asked = versionMajor === 2 ? [slots[0], slots[2], slots[4]] : slots;
+  const tiles = channelTiles(slots, versionMajor);
   const numbers = asked.map((slot) => slot.no);
-  const request = ScentApi.getScentList({ ids: numbers.join(",") });
-  const known = await keptScents();
-  if (closing()) return;
-  const shownFromMemory = tiles.every((slot) => known.has(slot.no));
-  if (shownFromMemory) {
-    nameFromMemory(tiles, new Set(), known);
-    show([...tiles]);
-  }
-  const model = await request;
-  if (closing()) return;
+  const model = await ScentApi.getScentList({ ids: numbers.join(",") });
+  if (closing()) return undefined;
   const items = model && isSuccessCode(model.code) ? model.data.slice(0, asked.length) : [];
   const named: KnownScent[] = [];
   const namedSlots = new Set<ChannelSlot>();
@@ -58,19 +66,10 @@ export async function nameCapsules(
     named.push({ no: numbers[k], name: slot.name, period: slot.period, img: item.img });
   });
   void rememberScents(named);
-  // Shown from memory and the catalogue says nothing new: the tiles stay as they are.
-  if (shownFromMemory && namedSlots.size === 0) return;
-  if (namedSlots.size < tiles.length) nameFromMemory(tiles, namedSlots, known);
-  show([...tiles]);
-}
-
-/** What the phone keeps of the catalogue; nothing when its store cannot be read. */
-async function keptScents(): Promise<Map<number, KnownScent>> {
-  try {
-    return await knownScents();
-  } catch {
-    return new Map();
-  }
+  // What it said before, as the phone keeps it now.
+  if (namedSlots.size < tiles.length) nameFromMemory(tiles, namedSlots, await keptScents());
+  if (closing()) return undefined;
+  return [...tiles];
 }
 
 /** Names the tiles not in `named` from what the catalogue said before (`known`), or plainly. */

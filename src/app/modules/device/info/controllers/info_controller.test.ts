@@ -453,11 +453,17 @@ describe("a diffuser whose capsules the phone has seen before", () => {
     }));
     catalogueServer().holdScentList();
     const { controller, frames } = openInfo([sixChannel]);
+    const startedNaming = vi.spyOn(controller, "getCapsuleNo");
     await ready(controller);
+    // As soon as the diffuser has reported its capsules: before the start-up's next check, which
+    // asks the catalogue.
+    expect(startedNaming).not.toHaveBeenCalled();
     expect(names(controller)).toEqual([1, 2, 3, 4, 5, 6].map((no) => `旧名 ${no}`));
+    await until(() => catalogueServer().requests.at(-1)?.startsWith("/api/scent/list") === true);
     expect(controller.channelSlots[1].img).toMatch(/\/scents\/2\.png$/);
     // Asked, not answered yet: the tiles take a tap all the same.
     expect(catalogueServer().requests.at(-1)).toBe("/api/scent/list?ids=1%2C2%2C3%2C4%2C5%2C6");
+    expect(names(controller)[0]).toBe("旧名 1");
     controller.playChannel(1);
     await until(() => frames().at(-1) === PLAY_1);
     catalogueServer().releaseScentList();
