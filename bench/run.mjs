@@ -11,6 +11,7 @@ import { measureDecode } from "./figures/decode.mjs";
 import { measureFlood } from "./figures/flood.mjs";
 import { measureIdle } from "./figures/idle.mjs";
 import { measurePlayable } from "./figures/playable.mjs";
+import { measureScan } from "./figures/scan.mjs";
 import { measureSize } from "./figures/size.mjs";
 import { measureSmooth } from "./figures/smooth.mjs";
 import { measureSoak } from "./figures/soak.mjs";
@@ -21,7 +22,7 @@ import { buildApp, NO_HOLD, PHONE_NO_HOLD, STOCK, serveApp } from "./lib/serve.m
 const USAGE = `npm run bench [-- options]
 
   --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
-  --only=a,b       some figures: size startup playable update decode flood idle smooth soak
+  --only=a,b       some figures: size startup playable scan update decode flood idle smooth soak
   --no-build       measure the builds already in bench/out/ (dist/, dist-no-hold/, dist-phone-no-hold/)
   --runs=N         cold loads per start-up target (default 20, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
@@ -47,6 +48,7 @@ const FIGURES = {
   size: measureSize,
   startup: measureStartup,
   playable: measurePlayable,
+  scan: measureScan,
   update: measureUpdate,
   decode: measureDecode,
   flood: measureFlood,
@@ -119,11 +121,11 @@ const startedAt = Date.now();
 if (!options["no-build"]) {
   log("building the production app, and again with a splash hold of 0, and the phone build …");
   await buildApp(STOCK);
-  if (chosen.includes("startup") || chosen.includes("playable")) await buildApp(NO_HOLD);
+  if (["startup", "playable", "scan"].some((name) => chosen.includes(name))) await buildApp(NO_HOLD);
   if (chosen.includes("startup")) await buildApp(PHONE_NO_HOLD);
 }
 // Measuring a build that is not there would time the server's "not found" page.
-const noHoldNeeded = chosen.includes("startup") || chosen.includes("playable");
+const noHoldNeeded = ["startup", "playable", "scan"].some((name) => chosen.includes(name));
 const needed = [
   STOCK,
   ...(noHoldNeeded ? [NO_HOLD] : []),

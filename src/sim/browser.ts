@@ -46,6 +46,8 @@ export interface MirevaSim {
   controllers(): Controller[];
   /** When (`performance.now()`) the port last handed a notification to the app, for benchmarks. */
   lastHandOverAt(): number;
+  /** When (`performance.now()`) the latest scan first heard that diffuser's advertisement (NaN if none has), for benchmarks. */
+  heardAt(id: string): number;
   /** How long the simulated radio and system take for each step, for benchmarks' floors. */
   latencies(): SimLatencies;
 }
@@ -102,6 +104,7 @@ function browserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
     liveTimers,
     controllers: () => controllers.instances(),
     lastHandOverAt: () => port.lastHandOverAt,
+    heardAt: (id) => port.heardAt(id),
     latencies: () => ({
       permissionAnswer: PERMISSION_ANSWER_MS,
       advertiseEvery: ADVERTISE_INTERVAL_MS,
