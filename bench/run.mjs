@@ -21,7 +21,7 @@ import { buildApp, NO_HOLD, PHONE_NO_HOLD, STOCK, serveApp } from "./lib/serve.m
 
 const USAGE = `npm run bench [-- options]
 
-  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
+  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 20)
   --only=a,b       some figures: size startup playable scan update decode flood idle smooth soak
   --no-build       measure the builds already in bench/out/ (dist/, dist-no-hold/, dist-phone-no-hold/)
   --runs=N         cold loads per start-up target (default 20, 4 with --quick)
