@@ -135,7 +135,7 @@ async function tapToPlayable(browser, origin, mode, kept) {
     await session.page.addInitScript(watchPlayable);
     await session.page.goto("/");
     await waitForHome(session.page);
-    // The home page's own work after its first frame (banners, chunks fetched ahead) is over.
+    // The home page's own work after its first frame (the banners, the simulator) is over.
     await session.page.waitForTimeout(1500);
     const roundTrip = await catalogueRoundTrip(session.page);
     const latencies = await session.page.evaluate(() => window.mirevaSim.latencies());

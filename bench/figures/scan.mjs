@@ -74,7 +74,7 @@ async function scanToList(browser, origin, mode) {
           '.route.page:last-child[data-route="/tabs"] [data-testid="add-device-card"]',
         ) !== null,
     );
-    // The home page's own work after its first frame (banners, chunks fetched ahead) is over.
+    // The home page's own work after its first frame (the banners, the simulator) is over.
     await session.page.waitForTimeout(1500);
     await session.page.getByTestId("add-device-card").click();
     await waitInPage(session.page, () => window.__scan?.presentedAt !== undefined);

@@ -23,12 +23,18 @@ const AFTER_SPLASH_SLACK_MS = 50;
  */
 const SLIDE_MS = 300;
 /**
- * The home tab's content in view ÷ the blank page, by mode: this includes the part of the slide
- * before the section's centre is on the screen. Set from two full runs (the medians were …).
+ * The home tab's content in view ÷ the blank page, by mode: this holds the part of the slide before
+ * the section's centre is on the screen (about a third of its 300 ms, on its ease-out curve) besides
+ * the start itself. Set from two full runs on this machine (medians, browser and phone builds:
+ * 1× 4.64 and 3.87, 4× 3.38 and 2.90, slow network 2.84; a quick run's 3.52 and 3.99, 3.43 and 2.43,
+ * 2.79), with room for a busy spell.
  */
-const HOME_IN_VIEW_BUDGET = { "1x": 8, "4x": 5, slow: 3 };
-/** The stock build's home tab in view after the splash goes (the slide's first part, and the frames before it). */
-const IN_VIEW_AFTER_SPLASH_MS = 200;
+const HOME_IN_VIEW_BUDGET = { "1x": 5.5, "4x": 4, slow: 3.25 };
+/**
+ * The stock build's home tab in view after the splash goes: its first frames and the slide's first
+ * third (87.5 ms in a full run, 95 ms in a quick one).
+ */
+const IN_VIEW_AFTER_SPLASH_MS = 150;
 /** The first banner picture may come this long after the home tab's device section. */
 const BANNER_AFTER_SECTION_MS = 150;
 

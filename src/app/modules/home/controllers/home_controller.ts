@@ -74,11 +74,6 @@ export class HomeController extends Controller {
         if (!this.closed) void this.fetchBanners();
       });
     void this.getDeviceList();
-    // The code of the pages a tap here opens (a device tile, "添加设备": one chunk) is fetched
-    // once the page is drawn, so that the tap builds its page at once instead of waiting for it.
-    afterNextFrame(() => {
-      if (!this.closed) Nav.preload("/device/info").catch(() => {});
-    });
     this.stopListening.push(onNetworkReturn(() => this.askForBannersAgain()));
     // Coming back from a page pushed over the tabs shows the home tab again (a dialog over them
     // leaves them shown).
