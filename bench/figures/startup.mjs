@@ -31,6 +31,15 @@ const SLIDE_MS = 300;
  */
 const HOME_IN_VIEW_BUDGET = { "1x": 5.5, "4x": 4, slow: 3.25 };
 /**
+ * The home tab's settled frame, its slide's 300 ms taken off, ÷ the blank page, by mode. What is
+ * left is the start until the slide's first frame plus the frame in which its end is first seen
+ * (0 or 16.7 ms: 300 ms is 18 frames, and jitter decides), a third of a 40 ms blank page. From two
+ * full runs (medians, browser and phone builds: 1× 2.41 and 2.18, 2.31 and 2.67; 4× 2.31 and 2.15,
+ * 2.26 and 2.18). On the slow network the earlier budget stays: it is the one this start has to
+ * come back within (2.56 and 2.55 in those runs).
+ */
+const SETTLED_BUDGET = { "1x": 3, "4x": 2.6, slow: RATIO_BUDGET };
+/**
  * The stock build's home tab in view after the splash goes: its first frames and the slide's first
  * third (87.5 ms in a full run, 95 ms in a quick one).
  */
@@ -353,7 +362,7 @@ export async function measureStartup({ browser, origins, servers, runs, log }) {
                 times: app.settled.map((ms) => ms - SLIDE_MS),
                 shownAs: app.settled,
                 floorTimes: floor?.settled.map((ms) => ms - SLIDE_MS),
-                budget: RATIO_BUDGET,
+                budget: SETTLED_BUDGET[mode.key],
               },
             ]
           : [{ what: "", times: app.shown, floorTimes: floor?.shown, budget: RATIO_BUDGET }];
