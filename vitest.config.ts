@@ -22,6 +22,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "build_plugins/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "jsdom",
     restoreMocks: true,

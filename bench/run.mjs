@@ -10,6 +10,8 @@ import { portInUseMessage, portIsFree, portSetting } from "../scripts/free_port.
 import { measureDecode } from "./figures/decode.mjs";
 import { measureFlood } from "./figures/flood.mjs";
 import { measureIdle } from "./figures/idle.mjs";
+import { measurePlayable } from "./figures/playable.mjs";
+import { measureScan } from "./figures/scan.mjs";
 import { measureSize } from "./figures/size.mjs";
 import { measureSmooth } from "./figures/smooth.mjs";
 import { measureSoak } from "./figures/soak.mjs";
@@ -19,8 +21,8 @@ import { buildApp, NO_HOLD, PHONE_NO_HOLD, STOCK, serveApp } from "./lib/serve.m
 
 const USAGE = `npm run bench [-- options]
 
-  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 15)
-  --only=a,b       some figures: size startup update decode flood idle smooth soak
+  --quick          fewer loads and a 200-round soak (about 5 minutes; the full run about 20)
+  --only=a,b       some figures: size startup playable scan update decode flood idle smooth soak
   --no-build       measure the builds already in bench/out/ (dist/, dist-no-hold/, dist-phone-no-hold/)
   --runs=N         cold loads per start-up target (default 20, 4 with --quick)
   --rounds=N       soak rounds after the warm-up (default 2000, 200 with --quick)
@@ -45,6 +47,8 @@ if (process.argv.includes("--help") || process.argv.includes("-h")) {
 const FIGURES = {
   size: measureSize,
   startup: measureStartup,
+  playable: measurePlayable,
+  scan: measureScan,
   update: measureUpdate,
   decode: measureDecode,
   flood: measureFlood,
@@ -117,13 +121,16 @@ const startedAt = Date.now();
 if (!options["no-build"]) {
   log("building the production app, and again with a splash hold of 0, and the phone build …");
   await buildApp(STOCK);
-  if (chosen.includes("startup")) {
-    await buildApp(NO_HOLD);
-    await buildApp(PHONE_NO_HOLD);
-  }
+  if (["startup", "playable", "scan"].some((name) => chosen.includes(name))) await buildApp(NO_HOLD);
+  if (chosen.includes("startup")) await buildApp(PHONE_NO_HOLD);
 }
 // Measuring a build that is not there would time the server's "not found" page.
-const needed = [STOCK, ...(chosen.includes("startup") ? [NO_HOLD, PHONE_NO_HOLD] : [])];
+const noHoldNeeded = ["startup", "playable", "scan"].some((name) => chosen.includes(name));
+const needed = [
+  STOCK,
+  ...(noHoldNeeded ? [NO_HOLD] : []),
+  ...(chosen.includes("startup") ? [PHONE_NO_HOLD] : []),
+];
 const missing = needed.filter(({ outDir }) => !existsSync(join(outDir, "index.html")));
 if (missing.length > 0) {
   console.error(
@@ -132,7 +139,7 @@ if (missing.length > 0) {
   process.exit(2);
 }
 const stock = await serveApp(STOCK);
-const noHold = chosen.includes("startup") ? await serveApp(NO_HOLD) : undefined;
+const noHold = noHoldNeeded ? await serveApp(NO_HOLD) : undefined;
 const phone = chosen.includes("startup") ? await serveApp(PHONE_NO_HOLD) : undefined;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 log(`serving ${stock.origin}; Chromium ${browser.version()}; ${quick ? "quick run" : "full run"}`);

@@ -36,8 +36,17 @@ export function compileHints(firstPages: readonly string[]): Plugin[] {
         handler(_options, bundle) {
           for (const fileName of toHint) {
             const chunk = bundle[fileName];
-            if (chunk?.type === "chunk" && !chunk.code.startsWith(COMPILE_HINT))
-              chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+            if (chunk?.type !== "chunk" || chunk.code.startsWith(COMPILE_HINT)) continue;
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+            // The hint is one more line at the top: the source map gets an empty first line, so that
+            // every mapping still names its own line.
+            if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+            const mapFile = bundle[`${fileName}.map`];
+            if (mapFile?.type === "asset") {
+              const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+              map.mappings = `;${map.mappings}`;
+              mapFile.source = JSON.stringify(map);
+            }
           }
         },
       },

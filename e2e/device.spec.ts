@@ -269,3 +269,41 @@ test("back while the matching overlay is up removes it and closes the page", asy
   await expectRoute(page, "/tabs");
   await expect(page.getByText("正在匹配中...")).toHaveCount(0);
 });
+
+test.describe("a diffuser whose capsules the phone has named before", () => {
+  const KEPT = ["旧雪松", "旧白茶", "旧柑橘", "旧薰衣草", "旧玫瑰", "旧茉莉"];
+  const kept = JSON.stringify(KEPT.map((name, k) => ({ no: k + 1, name, period: 60, img: null })));
+
+  test("its tiles come with the kept names while the catalogue is slow, take a tap, and take the catalogue's names when it answers", async ({
+    page,
+  }) => {
+    // The catalogue's answers wait until the test lets them go, as on a network that is slow.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/scent/list*", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await startApp(
+      page,
+      { ...returning, devices: JSON.stringify([SIX]), scents: kept },
+      withSim({ devices: [sixChannel] }),
+    );
+    await page.getByTestId("device-tile").first().click();
+    await expect(infoPage(page).locator(".channel-name")).toHaveText(KEPT, { timeout: START_TIMEOUT });
+    await tile(page, 3).click();
+    await expect(badge(page, 3)).toHaveCSS("background-color", ACCENT);
+    release();
+    await expect(infoPage(page).locator(".channel-name")).toHaveText([
+      "雪松",
+      "白茶",
+      "柑橘",
+      "薰衣草",
+      "玫瑰",
+      "茉莉",
+    ]);
+    await expect(badge(page, 3)).toHaveCSS("background-color", ACCENT);
+  });
+});

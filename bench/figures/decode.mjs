@@ -113,10 +113,12 @@ function decodeInPage({ frames, batches }) {
     };
   }
 
+  // The device page's decoder, which its link feeds each notification.
   const controller = window.mirevaSim
     .controllers()
-    .find((c) => typeof c.parserReceiveCmd === "function" && typeof c.ascii2hex === "function");
-  if (!controller) throw new Error("no device page controller");
+    .map((c) => c.link?.decoder)
+    .find((d) => typeof d?.parserReceiveCmd === "function" && typeof d.ascii2hex === "function");
+  if (!controller) throw new Error("no device page decoder");
   const plain = referenceDecoder();
   const views = frames.map((hex) => {
     const bytes = hex.split(" ").map((byte) => Number.parseInt(byte, 16));

@@ -67,7 +67,7 @@ export async function soakRounds({ rounds, device }) {
       () =>
         onRoute("/tabs") &&
         !sim.connected(device) &&
-        !sim.controllers().some((c) => typeof c.parserReceiveCmd === "function"),
+        !sim.controllers().some((c) => typeof c.link?.decoder?.parserReceiveCmd === "function"),
     );
   }
   return rounds;

@@ -6,6 +6,8 @@
 // goes the content is shown, and the first banner picture beside it.
 import { randomUUID } from "node:crypto";
 import { openSession, SLOW_NETWORK, WITH_DEVICE, waitInPage } from "../lib/app.mjs";
+import { staticFirstFrame } from "../lib/floor_page.mjs";
+import { inView, settled } from "../lib/on_screen.mjs";
 import { BLANK_PATH } from "../lib/serve.mjs";
 import { median, milliseconds, ratio, spread } from "../lib/stats.mjs";
 
@@ -16,10 +18,32 @@ const FLOOR_GOAL = 1.2;
 /** After the splash goes, the content may take its entry animation plus this long. */
 const AFTER_SPLASH_SLACK_MS = 50;
 /**
- * The consent dialog opens without an entry animation; the home tab slides in, but is timed at
- * the frame where it is first drawn, wherever the slide has it (src/framework/navigation.tsx).
+ * The home tab slides in over this long (src/styles.css, `slide-in-right`): the first page after
+ * "/agreement" slides in like any later page. The consent dialog opens without an entry animation.
  */
-const ENTRY_ANIMATION_MS = { consent: 0, home: 0 };
+const SLIDE_MS = 300;
+/**
+ * The home tab's content in view ÷ the blank page, by mode: this holds the part of the slide before
+ * the section's centre is on the screen (about a third of its 300 ms, on its ease-out curve) besides
+ * the start itself. Set from two full runs on this machine (medians, browser and phone builds:
+ * 1× 4.64 and 3.87, 4× 3.38 and 2.90, slow network 2.84; a quick run's 3.52 and 3.99, 3.43 and 2.43,
+ * 2.79), with room for a busy spell.
+ */
+const HOME_IN_VIEW_BUDGET = { "1x": 5.5, "4x": 4, slow: 3.25 };
+/**
+ * The home tab's settled frame, its slide's 300 ms taken off, ÷ the blank page, by mode. What is
+ * left is the start until the slide's first frame plus the frame in which its end is first seen
+ * (0 or 16.7 ms: 300 ms is 18 frames, and jitter decides), a third of a 40 ms blank page. From two
+ * full runs (medians, browser and phone builds: 1× 2.41 and 2.18, 2.31 and 2.67; 4× 2.31 and 2.15,
+ * 2.26 and 2.18). On the slow network the earlier budget stays: it is the one this start has to
+ * come back within (2.56 and 2.55 in those runs).
+ */
+const SETTLED_BUDGET = { "1x": 3, "4x": 2.6, slow: RATIO_BUDGET };
+/**
+ * The stock build's home tab in view after the splash goes: its first frames and the slide's first
+ * third (87.5 ms in a full run, 95 ms in a quick one).
+ */
+const IN_VIEW_AFTER_SPLASH_MS = 150;
 /** The first banner picture may come this long after the home tab's device section. */
 const BANNER_AFTER_SECTION_MS = 150;
 
@@ -34,6 +58,7 @@ const TARGETS = {
     stored: WITH_DEVICE,
     path: "/",
     shows: "home",
+    slides: true,
   },
   floorConsent: {
     label: "consent dialog as static HTML",
@@ -41,7 +66,13 @@ const TARGETS = {
     path: floorPath("consent"),
     shows: "consent",
   },
-  floorHome: { label: "home tab as static HTML", stored: {}, path: floorPath("home"), shows: "home" },
+  floorHome: {
+    label: "home tab as static HTML",
+    stored: {},
+    path: floorPath("home"),
+    shows: "home",
+    slides: true,
+  },
 };
 
 /** How a set of loads is run: CPU slow-down and network conditions. */
@@ -83,22 +114,27 @@ const onNewPhone = (path, stored) =>
 const RELEASE_MARK = "mireva:splash-released";
 
 /**
- * Runs before the page's own scripts. Every frame it checks whether the target's content is fully
- * shown; in the first frame where it is, it adds a faint one-pixel dot with an `elementtiming`
- * name, whose entry's render time is the presentation time of that frame, and keeps the page's DOM
- * as it is then (for the floor pages). Animated values are read as that frame draws them
- * (computed opacity, the layout box with its transform).
+ * Runs before the page's own scripts. Every frame it checks whether the target's content is shown;
+ * in the first frame where it is, it adds a faint one-pixel dot with an `elementtiming` name, whose
+ * entry's render time is the presentation time of that frame, and keeps the page's DOM as it is
+ * then (for the floor pages). Animated values are read as that frame draws them (computed opacity,
+ * the layout box with its transform, hit testing with it).
  * - blank: its line of text is in the document;
  * - consent: the splash is gone and the consent dialog, its barrier and every box around it are at
  *   full opacity;
- * - home: the splash is gone, the tabs route is the only page (drawn wherever its slide-in has it:
- *   the frame where it is first drawn counts), with the device section (or the add-device card)
- *   laid out, the icon font of its glyphs loaded (`font-display: block` leaves them blank until
- *   then) and the tiles' device picture decoded (the page background is CSS gradients, drawn with
- *   the page).
+ * - home: the splash is gone, the tabs route is the only page, with the device section (or the
+ *   add-device card) laid out, the icon font of its glyphs loaded (`font-display: block` leaves
+ *   them blank until then), the tiles' device picture decoded (the page background is CSS
+ *   gradients, drawn with the page), and the section in view: its centre inside the viewport and
+ *   the section on top there (`elementFromPoint`), wherever the slide-in has the page by then.
+ * A second dot marks the first frame in which the target has settled: the page's slide-in has
+ * ended and the target lies across the viewport's whole width, on top (for the blank page and the
+ * consent dialog, which do not move, the same frame). `inView` and `settled` are the rules of
+ * `lib/on_screen.mjs`; in both frames the target's place is kept, for the bench to check it by the
+ * same rules afterwards.
  * Also records when the first banner picture is presented (its own `elementtiming` entry).
  */
-function watchShown({ target, mark }) {
+function watchShown({ target, mark }, inView, settled) {
   window.__bench = {};
   const opaque = (element) => {
     for (let node = element; node; node = node.parentElement) {
@@ -107,25 +143,45 @@ function watchShown({ target, mark }) {
     return true;
   };
   const pictureDrawn = (image) => image.complete && image.naturalWidth > 0;
-  const shown = () => {
-    if (target === "blank") return document.getElementById("bench-blank") !== null;
-    if (document.getElementById("splash")) return false;
+  /** The element whose showing is timed, once it is laid out and drawn in full (not yet where). */
+  const drawnTarget = () => {
+    if (target === "blank") return document.getElementById("bench-blank");
+    if (document.getElementById("splash")) return null;
     if (target === "consent") {
       const dialog = document.querySelector('[data-testid="agreement-dialog"]');
       const barrier = document.querySelector('[data-testid="dialog-barrier"]');
-      return dialog !== null && barrier !== null && opaque(dialog) && opaque(barrier);
+      return dialog !== null && barrier !== null && opaque(dialog) && opaque(barrier) ? dialog : null;
     }
     const pages = document.querySelectorAll(".route.page");
     const route = pages[pages.length - 1];
-    if (pages.length !== 1 || route.dataset.route !== "/tabs") return false;
+    if (pages.length !== 1 || route.dataset.route !== "/tabs") return null;
     const section = route.querySelector('[data-testid="device-section"], [data-testid="add-device-card"]');
-    if (!section || section.getBoundingClientRect().height === 0) return false;
-    if (!document.fonts.check('16px "mireva-icons"')) return false;
-    return [...route.querySelectorAll(".home-tile-logo")].every(pictureDrawn);
+    if (!section || section.getBoundingClientRect().height === 0) return null;
+    if (!document.fonts.check('16px "mireva-icons"')) return null;
+    return [...route.querySelectorAll(".home-tile-logo")].every(pictureDrawn) ? section : null;
+  };
+  /** Where `element` is in this frame, and whether a tap at its centre reaches it. */
+  const placement = (element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    const route = element.closest(".route");
+    return {
+      left: box.left,
+      right: box.right,
+      top: box.top,
+      bottom: box.bottom,
+      viewportWidth: innerWidth,
+      viewportHeight: innerHeight,
+      onTop: hit !== null && element.contains(hit),
+      moving: (route?.getAnimations() ?? []).some((animation) => animation.playState === "running"),
+    };
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === "bench-shown") window.__bench.presentedAt = entry.renderTime;
+      if (entry.identifier === "bench-settled") window.__bench.settledAt = entry.renderTime;
       if (entry.identifier === "bench-banner") window.__bench.bannerAt ??= entry.renderTime;
     }
   }).observe({ type: "element", buffered: true });
@@ -134,28 +190,46 @@ function watchShown({ target, mark }) {
     const banner = document.querySelector('[data-banner-index="0"] img:not([elementtiming])');
     banner?.setAttribute("elementtiming", "bench-banner");
   }).observe(document, { childList: true, subtree: true });
+  const dot = (name) => {
+    const span = document.createElement("span");
+    span.setAttribute("elementtiming", name);
+    span.textContent = ".";
+    span.style.cssText =
+      "position:fixed;right:0;bottom:0;font-size:1px;color:rgba(0,0,0,0.01);pointer-events:none";
+    document.body.append(span);
+  };
   const frame = () => {
-    if (!shown()) {
-      requestAnimationFrame(frame);
+    const element = drawnTarget();
+    const at = element ? placement(element) : undefined;
+    if (at && !window.__bench.shown && inView(at)) {
+      window.__bench.shown = at;
+      window.__bench.snapshot = document.documentElement.outerHTML;
+      // What the page fetched until now that a static copy of it would find only late: its fonts,
+      // asked for by the splash's unseen glyph (index.html) before any glyph is drawn.
+      window.__bench.fonts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.initiatorType === "css" && /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name))
+        .map((entry) => new URL(entry.name).pathname);
+      window.__bench.releasedAt = performance.getEntriesByName(mark)[0]?.startTime;
+      window.__bench.frameAt = performance.now();
+      dot("bench-shown");
+    }
+    if (at && window.__bench.shown && settled(at)) {
+      window.__bench.settled = at;
+      dot("bench-settled");
       return;
     }
-    window.__bench.snapshot = document.documentElement.outerHTML;
-    window.__bench.releasedAt = performance.getEntriesByName(mark)[0]?.startTime;
-    window.__bench.frameAt = performance.now();
-    const dot = document.createElement("span");
-    dot.setAttribute("elementtiming", "bench-shown");
-    dot.textContent = ".";
-    dot.style.cssText =
-      "position:fixed;right:0;bottom:0;font-size:1px;color:rgba(0,0,0,0.01);pointer-events:none";
-    document.body.append(dot);
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
 /**
- * One cold load of `target` from `origin`: when its content was presented, when the splash went,
- * and (with `banner`) when the first banner picture was presented; `snapshot` keeps the page's DOM
- * of that frame. With `native` the page is loaded on a new simulated phone, its values stored there.
+ * One cold load of `target` from `origin`: when its content was presented in view
+ * (`presentedAt`) and settled (`settledAt`), where it was in those frames (`shown`, `settled`),
+ * when the splash went, and (with `banner`) when the first banner picture was presented;
+ * `snapshot` keeps the page's DOM of the first of those frames and `fonts` the fonts it had
+ * fetched. With `native` the page is loaded on a new simulated phone, its values stored there.
  */
 export async function load(
   browser,
@@ -171,14 +245,25 @@ export async function load(
     phone: true,
   });
   try {
-    await session.page.addInitScript(watchShown, { target: shows, mark: RELEASE_MARK });
+    const probe = JSON.stringify({ target: shows, mark: RELEASE_MARK });
+    // The rules as declarations in a scope of their own: `settled` calls `inView` by its name.
+    await session.page.addInitScript({
+      content: `(() => {\n${inView}\n${settled}\n(${watchShown})(${probe}, inView, settled);\n})();`,
+    });
     await session.page.goto(native ? onNewPhone(path, stored) : path);
     await waitInPage(
       session.page,
       (needBanner) =>
-        window.__bench?.presentedAt !== undefined && (!needBanner || window.__bench.bannerAt !== undefined),
+        window.__bench?.presentedAt !== undefined &&
+        window.__bench.settledAt !== undefined &&
+        (!needBanner || window.__bench.bannerAt !== undefined),
       banner,
-    );
+    ).catch((error) => {
+      // What the page said is what tells why it never showed its content.
+      throw new Error(
+        `${target} never showed its content: ${error.message}; the page's errors: ${session.errors.join(" | ") || "none"}`,
+      );
+    });
     return await session.page.evaluate(() => {
       const { snapshot, ...times } = window.__bench;
       return { ...times, snapshot };
@@ -186,16 +271,6 @@ export async function load(
   } finally {
     await session.close();
   }
-}
-
-/**
- * The first frame of `target` as static HTML: the page's DOM and styles as they were in the
- * frame that showed the content, its scripts and module preloads left out.
- */
-function staticFirstFrame(snapshot) {
-  return `<!doctype html>\n${snapshot
-    .replace(/<script\b[\s\S]*?<\/script>/g, "")
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, "")}`;
 }
 
 /** Targets in a different order each round, so that a slow spell of the machine hits them alike. */
@@ -226,6 +301,19 @@ const builds = (origins, servers) => [
   },
 ];
 
+/** The loads of one target: presentation times in view and settled, and how many timed a frame off-screen. */
+const newSamples = () => ({ shown: [], settled: [], offScreen: 0 });
+
+function addSample(samples, seen) {
+  samples.shown.push(seen.presentedAt);
+  samples.settled.push(seen.settledAt);
+  if (!inView(seen.shown) || !settled(seen.settled)) samples.offScreen++;
+}
+
+/** "; 2 loads timed a frame off-screen" when any did. */
+const offScreenNote = ({ offScreen }) =>
+  offScreen === 0 ? "" : `; ${offScreen} load${offScreen === 1 ? "" : "s"} timed a frame off-screen`;
+
 export async function measureStartup({ browser, origins, servers, runs, log }) {
   const lines = [];
   for (const build of builds(origins, servers)) {
@@ -236,82 +324,121 @@ export async function measureStartup({ browser, origins, servers, runs, log }) {
           ["home", "floorHome"],
         ]
       : []) {
-      const { snapshot } = await load(browser, build.origin, target);
-      build.server.pages.set(TARGETS[floor].path, staticFirstFrame(snapshot));
+      const { snapshot, fonts } = await load(browser, build.origin, target);
+      build.server.pages.set(TARGETS[floor].path, staticFirstFrame(snapshot, fonts));
     }
     for (const mode of build.modes) {
-      const times = Object.fromEntries(mode.targets.map((target) => [target, []]));
+      const samples = Object.fromEntries(mode.targets.map((target) => [target, newSamples()]));
       for (let run = 0; run < runs; run++) {
         for (const target of rotate(mode.targets, run)) {
           const seen = await load(browser, build.origin, target, { ...mode, native: build.native });
-          times[target].push(seen.presentedAt);
+          addSample(samples[target], seen);
         }
       }
       for (const target of mode.targets) {
-        log(`  ${build.label}, ${mode.label}, ${TARGETS[target].label}: ${spread(times[target])} ms`);
+        const { shown, settled: still } = samples[target];
+        log(
+          `  ${build.label}, ${mode.label}, ${TARGETS[target].label}: in view ${spread(shown)} ms${
+            TARGETS[target].slides ? `; settled ${spread(still)} ms` : ""
+          }${offScreenNote(samples[target])}`,
+        );
       }
+      const blank = samples.blank.shown;
       for (const target of ["consent", "home"]) {
+        const app = samples[target];
+        const floor = samples[target === "consent" ? "floorConsent" : "floorHome"];
         // Each round's loads follow one another: the ratio within a round sees one state of the
         // machine, and the median of the rounds' ratios is the figure.
-        const ratios = times[target].map((ms, run) => ms / times.blank[run]);
-        const value = median(ratios);
-        log(
-          `  ${build.label}, ${mode.label}, ${TARGETS[target].label} ÷ blank page by round: ${spread(ratios, 2)}`,
-        );
-        lines.push({
-          name: `start-up (${build.label}), ${TARGETS[target].label} ÷ blank page, ${mode.label}`,
-          value: `${ratio(value)} (medians ${milliseconds(median(times[target]))} ÷ ${milliseconds(median(times.blank))})`,
-          budget: `≤ ${RATIO_BUDGET}×`,
-          pass: value <= RATIO_BUDGET,
-          raw: { app: times[target], blank: times.blank, ratios },
-        });
-        const floor = target === "consent" ? "floorConsent" : "floorHome";
-        if (!times[floor]) continue;
-        const overFloor = times[target].map((ms, run) => ms / times[floor][run]);
-        const floorValue = median(overFloor);
-        lines.push({
-          name: `start-up (${build.label}), ${TARGETS[target].label} ÷ its static HTML, ${mode.label}`,
-          value: `${ratio(floorValue)} (+${milliseconds(median(times[target]) - median(times[floor]))}; goal ≤ ${FLOOR_GOAL}×)`,
-          budget: "none (reported)",
-          pass: null,
-          raw: { app: times[target], floor: times[floor], ratios: overFloor },
-        });
+        const figures = TARGETS[target].slides
+          ? [
+              {
+                what: "content in view",
+                times: app.shown,
+                floorTimes: floor?.shown,
+                budget: HOME_IN_VIEW_BUDGET[mode.key],
+              },
+              {
+                what: `slide ended, its ${SLIDE_MS} ms apart`,
+                times: app.settled.map((ms) => ms - SLIDE_MS),
+                shownAs: app.settled,
+                floorTimes: floor?.settled.map((ms) => ms - SLIDE_MS),
+                budget: SETTLED_BUDGET[mode.key],
+              },
+            ]
+          : [{ what: "", times: app.shown, floorTimes: floor?.shown, budget: RATIO_BUDGET }];
+        for (const { what, times, shownAs, floorTimes, budget } of figures) {
+          const name = `${TARGETS[target].label}${what ? `, ${what}` : ""}`;
+          const ratios = times.map((ms, run) => ms / blank[run]);
+          const value = median(ratios);
+          log(`  ${build.label}, ${mode.label}, ${name} ÷ blank page by round: ${spread(ratios, 2)}`);
+          const whole = shownAs ? ` (${milliseconds(median(shownAs))} with the slide)` : "";
+          lines.push({
+            name: `start-up (${build.label}), ${name} ÷ blank page, ${mode.label}`,
+            value: `${ratio(value)} (medians ${milliseconds(median(times))} ÷ ${milliseconds(median(blank))})${whole}${offScreenNote(app)}`,
+            budget: `≤ ${budget}×`,
+            pass: value <= budget && app.offScreen === 0,
+            raw: { app: times, blank, ratios, offScreen: app.offScreen },
+          });
+          if (!floorTimes) continue;
+          const overFloor = times.map((ms, run) => ms / floorTimes[run]);
+          const floorValue = median(overFloor);
+          lines.push({
+            name: `start-up (${build.label}), ${name} ÷ its static HTML, ${mode.label}`,
+            value: `${ratio(floorValue)} (+${milliseconds(median(times) - median(floorTimes))}; goal ≤ ${FLOOR_GOAL}×)${offScreenNote(floor)}`,
+            budget: "none (reported)",
+            pass: floor.offScreen === 0 ? null : false,
+            raw: { app: times, floor: floorTimes, ratios: overFloor, offScreen: floor.offScreen },
+          });
+        }
       }
     }
   }
 
   // The stock build, unthrottled: the content after the splash goes, and the first banner.
   const stockRuns = Math.max(3, Math.ceil(runs / 2));
-  const after = { consent: [], home: [] };
+  const after = { consent: newSamples(), home: newSamples() };
   const bannerAfterSection = [];
   for (let run = 0; run < stockRuns; run++) {
     for (const target of rotate(Object.keys(after), run)) {
       const seen = await load(browser, origins.stock, target, { banner: target === "home" });
       const released = seen.releasedAt ?? Number.NaN;
-      after[target].push(seen.presentedAt - released);
+      addSample(after[target], {
+        ...seen,
+        presentedAt: seen.presentedAt - released,
+        settledAt: seen.settledAt - released,
+      });
       if (target === "home") bannerAfterSection.push(seen.bannerAt - seen.presentedAt);
     }
   }
   for (const target of Object.keys(after)) {
-    const value = median(after[target]);
-    const budget = ENTRY_ANIMATION_MS[target] + AFTER_SPLASH_SLACK_MS;
-    log(
-      `  stock build, ${TARGETS[target].label}: presented after the splash went ${spread(after[target])} ms`,
-    );
-    lines.push({
-      name: `start-up (stock), ${TARGETS[target].label} presented after the splash goes, 1×`,
-      value: milliseconds(value),
-      budget: `≤ ${budget} ms`,
-      pass: value <= budget,
-      raw: after[target],
-    });
+    const figures = TARGETS[target].slides
+      ? [
+          { what: "in view", times: after[target].shown, budget: IN_VIEW_AFTER_SPLASH_MS },
+          {
+            what: "settled",
+            times: after[target].settled,
+            budget: SLIDE_MS + AFTER_SPLASH_SLACK_MS,
+          },
+        ]
+      : [{ what: "presented", times: after[target].shown, budget: AFTER_SPLASH_SLACK_MS }];
+    for (const { what, times, budget } of figures) {
+      const value = median(times);
+      log(`  stock build, ${TARGETS[target].label}: ${what} after the splash went ${spread(times)} ms`);
+      lines.push({
+        name: `start-up (stock), ${TARGETS[target].label} ${what} after the splash goes, 1×`,
+        value: `${milliseconds(value)}${offScreenNote(after[target])}`,
+        budget: `≤ ${budget} ms`,
+        pass: value <= budget && after[target].offScreen === 0,
+        raw: { times, offScreen: after[target].offScreen },
+      });
+    }
   }
   const bannerValue = median(bannerAfterSection);
-  const bannerAfterSplash = after.home.map((ms, run) => ms + bannerAfterSection[run]);
+  const bannerAfterSplash = after.home.shown.map((ms, run) => ms + bannerAfterSection[run]);
   log(`  stock build, first banner presented after the splash went: ${spread(bannerAfterSplash)} ms`);
-  log(`  stock build, first banner after the device section: ${spread(bannerAfterSection)} ms`);
+  log(`  stock build, first banner after the device section in view: ${spread(bannerAfterSection)} ms`);
   lines.push({
-    name: "start-up (stock), first banner presented after the device section, 1×",
+    name: "start-up (stock), first banner presented after the device section is in view, 1×",
     value: `${milliseconds(bannerValue)} (${milliseconds(median(bannerAfterSplash))} after the splash)`,
     budget: `≤ ${BANNER_AFTER_SECTION_MS} ms`,
     pass: bannerValue <= BANNER_AFTER_SECTION_MS,

@@ -255,3 +255,58 @@ test.describe("the Bluetooth plugin's initialise", () => {
     expect(await callsOf(page, "Geolocation", "requestPermissions")).toEqual([]);
   });
 });
+
+test.describe("a diffuser whose capsules the phone has named before", () => {
+  const KEPT = ["旧雪松", "旧白茶", "旧柑橘", "旧薰衣草", "旧玫瑰", "旧茉莉"];
+  const kept = JSON.stringify(KEPT.map((name, k) => ({ no: k + 1, name, period: 60, img: null })));
+  const withKept = { ...returning, devices: JSON.stringify([SIX]), scents: kept };
+  /** The native HTTP plugin's requests for the scent list, as the page hands them to the phone's side. */
+  const isScentList = (body: string | null) => (body ?? "").includes("/scent/list");
+
+  test("on a slow network: the kept names at once, a tile that plays, then the catalogue's names over the plugin", async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The phone's side performs the request only once the test lets it go, as a slow network would.
+    await page.route("**/__native/http", async (route) => {
+      if (isScentList(route.request().postData())) await released;
+      await route.continue();
+    });
+    await startPhone(page, { devices: [sixChannel], preferences: withKept });
+    await expectRoute(page, "/tabs");
+    await page.getByTestId("device-tile").first().click();
+    await expect(infoPage(page).locator(".channel-name")).toHaveText(KEPT, { timeout: START_TIMEOUT });
+    await tile(page, 2).click();
+    await expect(badge(page, 2)).toHaveCSS("background-color", ACCENT);
+    release();
+    await expect(infoPage(page).locator(".channel-name")).toHaveText([
+      "雪松",
+      "白茶",
+      "柑橘",
+      "薰衣草",
+      "玫瑰",
+      "茉莉",
+    ]);
+    await expect.poll(async () => (await storedOnPhone(page)).scents ?? "").toContain("雪松");
+  });
+
+  test("with no network: the kept names and a tile that plays", async ({ page }) => {
+    // The phone's HTTP stack cannot reach the API at all (nothing listens where it goes).
+    await startPhone(page, {
+      devices: [sixChannel],
+      preferences: withKept,
+      httpTarget: "http://127.0.0.1:9",
+    });
+    await expectRoute(page, "/tabs");
+    await page.getByTestId("device-tile").first().click();
+    await expect(infoPage(page).locator(".channel-name")).toHaveText(KEPT, { timeout: START_TIMEOUT });
+    await tile(page, 4).click();
+    await expect(badge(page, 4)).toHaveCSS("background-color", ACCENT);
+    await expect
+      .poll(async () => (await frames(page, SIX)).at(-1))
+      .toMatch(/^F5 00 00 00 01 02 05 04 FF FF FF FF /);
+  });
+});

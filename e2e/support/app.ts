@@ -4,7 +4,9 @@ import { expect, type Page, type Route } from "@playwright/test";
 export const START_TIMEOUT = 10_000;
 
 /** Values a previous run left in the web store, by preference key. */
-export type StoredValues = Partial<Record<"agreement" | "guide" | "devices" | "odorousness", string>>;
+export type StoredValues = Partial<
+  Record<"agreement" | "guide" | "devices" | "odorousness" | "scents", string>
+>;
 
 /** Starts the app with `stored` in the web store, as a run before this one left it. */
 export async function startApp(page: Page, stored: StoredValues = {}, path = "/"): Promise<void> {

@@ -1,3 +1,4 @@
+import { afterNextFrame } from "@framework/frame";
 import { Nav } from "@framework/navigation";
 import { isNative } from "./device_platform";
 import { minimizeApp } from "./exit";
@@ -17,8 +18,13 @@ export function installSystemBack(): void {
     );
     return;
   }
-  // One history entry per push, so the browser's back button has something to go back over.
-  Nav.onPush = () => history.pushState({ mireva: Nav.stack.peek().length }, "");
+  // One history entry per push, so the browser's back button has something to go back over;
+  // written once the frame the push draws is up: writing the history costs milliseconds that the
+  // first frame (the start's replace of the first route, a new page's first frame) need not wait for.
+  Nav.onPush = () => {
+    const state = { mireva: Nav.stack.peek().length };
+    afterNextFrame(() => history.pushState(state, ""));
+  };
   window.addEventListener("popstate", () => {
     if (Nav.stack.peek().length > 1) Nav.back();
   });

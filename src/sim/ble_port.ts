@@ -72,6 +72,8 @@ export class SimulatedBlePort implements BlePort {
   private readonly subscriptions = new SubscriptionCounter();
   /** When the last frame written reached its diffuser, on the world's clock. */
   private lastArrival = 0;
+  /** When (`performance.now()`) each diffuser was last first heard in a scan. */
+  private readonly firstHeard = new Map<string, number>();
 
   constructor(private readonly world: SimWorld) {}
 
@@ -129,7 +131,10 @@ export class SimulatedBlePort implements BlePort {
         rssi: -48 - 7 * index,
       };
       if (at >= 0) results[at] = result;
-      else results.push(result);
+      else {
+        results.push(result);
+        this.firstHeard.set(diffuser.id, performance.now());
+      }
       changed = true;
     });
     if (changed) this.setResults(results);
@@ -331,6 +336,11 @@ export class SimulatedBlePort implements BlePort {
 
   liveSubscriptions(): number {
     return this.subscriptions.count;
+  }
+
+  /** When (`performance.now()`) the latest scan first heard the diffuser `id` (NaN if none has), for the bench. */
+  heardAt(id: string): number {
+    return this.firstHeard.get(id) ?? Number.NaN;
   }
 
   /** When (`performance.now()`) a notification was last handed to the app, for the bench's update figure. */

@@ -1,7 +1,11 @@
 import { type Controller, controllers } from "@framework/controllers";
 import { liveTimers } from "@framework/timers";
+import { spacedHexToBytes } from "@lib/bytes";
 import type { SimulatedBlePort } from "./ble_port";
+import { ANSWER_GAP_MS } from "./diffuser";
 import { type DiffuserVerbs, diffuserVerbs } from "./diffuser_verbs";
+import { PERMISSION_ANSWER_MS } from "./permissions";
+import { ADVERTISE_INTERVAL_MS, CONNECT_MS, DISCOVER_MS, SET_NOTIFY_MS, WRITE_MS } from "./radio_timing";
 import type { Scenario } from "./scenario";
 import type { SimWorld } from "./world";
 
@@ -24,6 +28,26 @@ export interface MirevaSim extends DiffuserVerbs {
   controllers(): Controller[];
   /** When (`performance.now()`) the port last handed a notification to the app, for benchmarks. */
   lastHandOverAt(): number;
+  /** When (`performance.now()`) the latest scan first heard that diffuser's advertisement (NaN if none has), for benchmarks. */
+  heardAt(id: string): number;
+  /** How long the simulated radio and system take for each step, for benchmarks' floors. */
+  latencies(): SimLatencies;
+}
+
+/** The simulated radio's and system's own delays, in milliseconds. */
+interface SimLatencies {
+  /** A permission request's answer. */
+  permissionAnswer: number;
+  /** Between two advertisements of a diffuser while a scan runs (the first comes one interval after the start). */
+  advertiseEvery: number;
+  /** From the connect request to "connected". */
+  connect: number;
+  discoverServices: number;
+  enableNotifications: number;
+  /** A write's way to the diffuser. */
+  write: number;
+  /** Between the frames of a diffuser's answer, and before its first. */
+  answerGap: number;
 }
 
 declare global {
@@ -49,6 +73,16 @@ function browserContract(world: SimWorld, port: SimulatedBlePort): MirevaSim {
     liveTimers,
     controllers: () => controllers.instances(),
     lastHandOverAt: () => port.lastHandOverAt,
+    heardAt: (id) => port.heardAt(id),
+    latencies: () => ({
+      permissionAnswer: PERMISSION_ANSWER_MS,
+      advertiseEvery: ADVERTISE_INTERVAL_MS,
+      connect: CONNECT_MS,
+      discoverServices: DISCOVER_MS,
+      enableNotifications: SET_NOTIFY_MS,
+      write: WRITE_MS,
+      answerGap: ANSWER_GAP_MS,
+    }),
   };
 }
 

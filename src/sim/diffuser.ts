@@ -56,7 +56,7 @@ const CMD_VERSION = 0x16;
 export const KEPT_FRAMES = 200;
 
 /** Between a request and the first answer frame, and between answer frames. */
-const ANSWER_GAP_MS = 20;
+export const ANSWER_GAP_MS = 20;
 const WORK_TICK_MS = 1000;
 const BATTERY_STEP_TICKS = 60;
 const CAPSULE_REPORT_TICKS = 30;

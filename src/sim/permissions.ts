@@ -1,8 +1,11 @@
 import type { PermissionService, PermissionStatus } from "@platform/permissions";
 import type { Scenario } from "./scenario";
 
+/** How long a simulated permission request takes to answer, as a dialog would. */
+export const PERMISSION_ANSWER_MS = 30;
+
 /** Answers every permission request as the scenario says, a little later, as a dialog would. */
-export function simulatedPermissions(scenario: Scenario, answerMs = 30): PermissionService {
+export function simulatedPermissions(scenario: Scenario, answerMs = PERMISSION_ANSWER_MS): PermissionService {
   const answer = (status: PermissionStatus) =>
     new Promise<PermissionStatus>((resolve) => setTimeout(() => resolve(status), answerMs));
   return {

@@ -58,6 +58,7 @@ export function useInfoPageTests(): () => Catalogue {
     Nav.reset();
   });
   afterEach(() => {
+    catalogue?.releaseScentList();
     controllers.reset();
     Nav.reset();
     vi.useRealTimers();

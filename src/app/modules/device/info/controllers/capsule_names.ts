@@ -8,23 +8,45 @@ import type { ChannelSlot } from "./channel_slot";
 /** The name of a channel whose capsule the catalogue could not name: its tile's position, from 1. */
 const plainScentName = (position: number): string => `香氛 ${position}`;
 
+/** The tiles the page shows: all six on a six-channel diffuser (firmware major 1), channels 1, 3 and 5 otherwise. */
+export function channelTiles(slots: ChannelSlot[], versionMajor: number): ChannelSlot[] {
+  return versionMajor === 1 ? slots : [slots[0], slots[2], slots[4]];
+}
+
+/** What the phone keeps of the catalogue; nothing when its store cannot be read. */
+export async function keptScents(): Promise<Map<number, KnownScent>> {
+  try {
+    return await knownScents();
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * Names every tile from what the catalogue said of its capsule before (`known`), when it said
+ * something of each of them; true when it did, false (and nothing changed) when one is unknown.
+ */
+export function nameFromKept(tiles: readonly ChannelSlot[], known: ReadonlyMap<number, KnownScent>): boolean {
+  if (!tiles.every((slot) => known.has(slot.no))) return false;
+  nameFromMemory(tiles, new Set(), known);
+  return true;
+}
+
 /**
  * Names the capsules of `slots` from the scent catalogue, matching items to channels by position,
- * and gives the tiles the page shows: all six on a six-channel diffuser (firmware major 1), channels
- * 1, 3 and 5 otherwise. Whatever the catalogue does not name (it cannot be reached, it answers with
- * a code other than 200, or with fewer items than asked), takes the name it gave before, or a plain
- * name and the placeholder picture: every channel can be played all the same. Gives nothing when
- * `closing` has become true on the way.
+ * and gives the tiles the page shows (`channelTiles`). Whatever the catalogue does not name (it
+ * cannot be reached, it answers with a code other than 200, or with fewer items than asked), takes
+ * the name it gave before, or a plain name and the placeholder picture: every channel can be played
+ * all the same. Gives nothing when `closing` has become true on the way.
  */
 export async function nameCapsules(
   slots: ChannelSlot[],
   versionMajor: number,
   closing: () => boolean,
 ): Promise<ChannelSlot[] | undefined> {
-  const threeChannel = versionMajor === 2;
   const sixChannel = versionMajor === 1;
-  const asked = threeChannel ? [slots[0], slots[2], slots[4]] : slots;
-  const tiles = sixChannel ? slots : [slots[0], slots[2], slots[4]];
+  const asked = versionMajor === 2 ? [slots[0], slots[2], slots[4]] : slots;
+  const tiles = channelTiles(slots, versionMajor);
   const numbers = asked.map((slot) => slot.no);
   const model = await ScentApi.getScentList({ ids: numbers.join(",") });
   if (closing()) return undefined;
@@ -44,19 +66,18 @@ export async function nameCapsules(
     named.push({ no: numbers[k], name: slot.name, period: slot.period, img: item.img });
   });
   void rememberScents(named);
-  if (namedSlots.size < tiles.length) await nameFromMemory(tiles, namedSlots);
+  // What it said before, as the phone keeps it now.
+  if (namedSlots.size < tiles.length) nameFromMemory(tiles, namedSlots, await keptScents());
   if (closing()) return undefined;
   return [...tiles];
 }
 
-/** Names the tiles the catalogue did not name from what it said before, or plainly. */
-async function nameFromMemory(tiles: readonly ChannelSlot[], named: ReadonlySet<ChannelSlot>): Promise<void> {
-  let known = new Map<number, KnownScent>();
-  try {
-    known = await knownScents();
-  } catch {
-    // A store that cannot be read leaves the plain names.
-  }
+/** Names the tiles not in `named` from what the catalogue said before (`known`), or plainly. */
+function nameFromMemory(
+  tiles: readonly ChannelSlot[],
+  named: ReadonlySet<ChannelSlot>,
+  known: ReadonlyMap<number, KnownScent>,
+): void {
   tiles.forEach((slot, k) => {
     if (named.has(slot)) return;
     const scent = known.get(slot.no);

@@ -64,6 +64,8 @@ export interface LinkHost {
   readonly isClosing: boolean;
   /** A connection is up: the device is stored as the most recent one. */
   saveDevice(mac: string): Promise<void>;
+  /** The diffuser has reported its capsules and its version (on this connection, once). */
+  capsulesReported(): void;
   /** The diffuser is ready: its capsules are named. */
   getCapsuleNo(): Promise<void>;
   /** The matching overlay goes: the start-up queries are out, or there is nothing left to wait for. */
@@ -130,6 +132,8 @@ export class DeviceLink {
   private wasUp = false;
   /** The diffuser has sent a frame on the current connection. */
   private answered = false;
+  /** The host has been told of the capsules and the version on the current connection. */
+  private capsulesTold = false;
   private lifecycle: Subscription | undefined;
   /** The app is in the background: nothing is searched for until it is back. */
   private away = false;
@@ -347,6 +351,7 @@ export class DeviceLink {
   private endConnection(): void {
     this.linkReady = false;
     this.answered = false;
+    this.capsulesTold = false;
     this.wCharteristic = undefined;
     this.mCharteristic = undefined;
     this.notifySubscription?.cancel();
@@ -433,6 +438,11 @@ export class DeviceLink {
         this.noAnswerTimer.cancel();
         this.notAnswering.value = false;
         this.decoder.parserReceiveCmd(this.decoder.ascii2hex(value));
+        const { statusComplete, versionMajor } = this.decoder.values;
+        if (!this.capsulesTold && statusComplete && versionMajor.peek() !== 0) {
+          this.capsulesTold = true;
+          this.host.capsulesReported();
+        }
       });
     } catch {
       // Quiet by design: without notifications the start-up simply never completes.

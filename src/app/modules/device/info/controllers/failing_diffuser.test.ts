@@ -148,7 +148,8 @@ describe("a catalogue that names only some of the capsules", () => {
       data: [{ no: 1, name: "新名字", realname: "", period: 60 }],
     }));
     const { controller } = openInfo([sixChannel]);
-    await ready(controller);
+    // The kept names first, then the answer's where it gives one.
+    await until(() => tiles(controller)[0]?.[1] === "新名字");
     expect(tiles(controller)).toEqual([[1, "新名字"], ...kept.slice(1)]);
 
     // Nothing kept for the capsules of another diffuser: plain names after the one named.

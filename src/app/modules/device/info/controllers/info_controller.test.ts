@@ -507,3 +507,54 @@ describe("the operations the page is known by, called by hand", () => {
     expect(Date.now() - opened).toBeLessThan(10_000);
   });
 });
+
+describe("a diffuser whose capsules the phone has seen before", () => {
+  const PLAY_1 = "F5 00 00 00 01 02 05 01 FF FF FF FF E9 D8 55";
+  const keep = (nos: number[]) =>
+    localStorage.setItem(
+      "CapacitorStorage.scents",
+      JSON.stringify(nos.map((no) => ({ no, name: `旧名 ${no}`, period: 60, img: `/scents/${no}.png` }))),
+    );
+  const names = (controller: InfoController) => controller.channelList.peek().map((slot) => slot.name);
+
+  it("shows its tiles with the kept names without waiting for the catalogue, then takes the catalogue's", async () => {
+    keep([1, 2, 3, 4, 5, 6]);
+    catalogueServer().answerScentList((ids) => ({
+      code: 200,
+      msg: "ok",
+      data: ids.split(",").map((no) => ({ no: Number(no), name: `新名 ${no}`, realname: "", period: 60 })),
+    }));
+    catalogueServer().holdScentList();
+    const { controller, frames } = openInfo([sixChannel]);
+    const startedNaming = vi.spyOn(controller, "getCapsuleNo");
+    await ready(controller);
+    // As soon as the diffuser has reported its capsules: before the start-up's next check, which
+    // asks the catalogue.
+    expect(startedNaming).not.toHaveBeenCalled();
+    expect(names(controller)).toEqual([1, 2, 3, 4, 5, 6].map((no) => `旧名 ${no}`));
+    await until(() => catalogueServer().requests.at(-1)?.startsWith("/api/scent/list") === true);
+    expect(controller.channelSlots[1].img).toMatch(/\/scents\/2\.png$/);
+    // Asked, not answered yet: the tiles take a tap all the same.
+    expect(catalogueServer().requests.at(-1)).toBe("/api/scent/list?ids=1%2C2%2C3%2C4%2C5%2C6");
+    expect(names(controller)[0]).toBe("旧名 1");
+    controller.playChannel(1);
+    await until(() => frames().at(-1) === PLAY_1);
+    catalogueServer().releaseScentList();
+    await until(() => names(controller)[0] === "新名 1");
+    expect(names(controller)).toEqual([1, 2, 3, 4, 5, 6].map((no) => `新名 ${no}`));
+    expect(controller.workChannel.value).toBe(1);
+    await until(() => (localStorage.getItem("CapacitorStorage.scents") ?? "").includes("新名 6"));
+  });
+
+  it("waits for the catalogue when one of its capsules has no kept name, rather than show a plain one", async () => {
+    keep([1, 2, 3, 4, 5]);
+    catalogueServer().holdScentList();
+    const { controller } = openInfo([sixChannel]);
+    await until(() => catalogueServer().requests.at(-1)?.startsWith("/api/scent/list") === true);
+    await wait(2000);
+    expect(controller.channelList.peek()).toEqual([]);
+    catalogueServer().releaseScentList();
+    await ready(controller);
+    expect(names(controller).some((name) => name.startsWith("旧名") || name.startsWith("香氛"))).toBe(false);
+  });
+});

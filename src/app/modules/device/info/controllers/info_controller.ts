@@ -18,7 +18,7 @@ import {
   stopCmd,
 } from "@services/bluetooth_protocol";
 import { h } from "preact";
-import { nameCapsules } from "./capsule_names";
+import { channelTiles, keptScents, nameCapsules, nameFromKept } from "./capsule_names";
 import { initialChannelSlots } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
 import { DeviceLink, type LinkHost } from "./device_link";
@@ -76,6 +76,8 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
   readonly batteryReported = observableBool(false);
 
   private readonly commands = new PendingCommands<CommandState>();
+  /** What the phone keeps of the catalogue, read as the page opens: it names tiles before the catalogue answers. */
+  private kept: ReturnType<typeof keptScents> = Promise.resolve(new Map());
   private connectingDialog: RouteEntry | undefined;
   /** The matching overlay is down for the connecting dialog, to come back after it. */
   private matchingAside = false;
@@ -134,6 +136,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
 
   override async onInit(): Promise<void> {
     super.onInit();
+    this.kept = keptScents();
     this.link.open();
     if (!(await this.checkBluePremission()) || this.isClosing) return;
     // With Bluetooth off the page says so and waits: the search starts once it is on.
@@ -283,10 +286,26 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     if (back.workState === 1 && this.versionMajor.peek() === 1) this.startPlayTimer();
   }
 
+  /**
+   * The diffuser has reported its capsules and its version: a diffuser whose capsules the phone has
+   * named before is shown at once with those names, without waiting for the start-up's next check
+   * and the catalogue's answer (which names the tiles afresh). Tiles already shown stay as they are.
+   */
+  capsulesReported(): void {
+    void this.kept.then((known) => {
+      if (this.isClosing || this.channelList.peek().length > 0) return;
+      const tiles = channelTiles(this.channelSlots, this.versionMajor.peek());
+      if (nameFromKept(tiles, known)) this.showTiles(tiles);
+    });
+  }
+
   /** Names the capsules from the scent catalogue, and shows the channels the diffuser has. */
   async getCapsuleNo(): Promise<void> {
     const tiles = await nameCapsules(this.channelSlots, this.versionMajor.peek(), () => this.isClosing);
-    if (!tiles) return;
+    if (tiles) this.showTiles(tiles);
+  }
+
+  private showTiles(tiles: ChannelSlot[]): void {
     this.channelList.value = tiles;
     debugLog(this.channelList.peek());
   }

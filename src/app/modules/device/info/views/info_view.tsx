@@ -132,13 +132,25 @@ function ChannelGrid({ controller }: { controller: InfoController }) {
   return (
     <div class="channel-grid" data-testid="channel-grid">
       {slots.map((slot) => (
-        <ChannelTile key={slot.channel} slot={slot} controller={controller} />
+        // The name and picture as props of their own: the slots are changed in place when the
+        // catalogue names them afresh, and a tile whose props are all the same is not drawn again.
+        <ChannelTile key={slot.channel} slot={slot} name={slot.name} img={slot.img} controller={controller} />
       ))}
     </div>
   );
 }
 
-function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: InfoController }) {
+function ChannelTile({
+  slot,
+  name,
+  img,
+  controller,
+}: {
+  slot: ChannelSlot;
+  name: string;
+  img: string;
+  controller: InfoController;
+}) {
   const working = controller.workChannel.value === slot.channel;
   return (
     <button
@@ -150,9 +162,9 @@ function ChannelTile({ slot, controller }: { slot: ChannelSlot; controller: Info
       onClick={() => controller.playChannel(slot.channel)}
     >
       <span class="channel-badge">
-        <NetworkImage class="channel-picture" src={slot.img || undefined} />
+        <NetworkImage class="channel-picture" src={img || undefined} />
       </span>
-      <span class="channel-name">{slot.name}</span>
+      <span class="channel-name">{name}</span>
       {/* The badge's colour says it to the eye. */}
       {working && <span class="visually-hidden">{PLAYING}</span>}
     </button>

@@ -1,0 +1,1 @@
+export function staticFirstFrame(snapshot: string, fonts?: readonly string[]): string;
