@@ -1,6 +1,5 @@
 import { type Controller, controllers } from "@framework/controllers";
 import { liveTimers } from "@framework/timers";
-import { spacedHexToBytes } from "@lib/bytes";
 import type { SimulatedBlePort } from "./ble_port";
 import { ANSWER_GAP_MS } from "./diffuser";
 import { type DiffuserVerbs, diffuserVerbs } from "./diffuser_verbs";

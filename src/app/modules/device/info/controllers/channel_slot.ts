@@ -26,3 +26,12 @@ export function initialChannelSlots(): ChannelSlot[] {
     surplus: 0,
   }));
 }
+
+/** Rounds halves away from zero, as the diffuser's own figures are rounded. */
+const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
+
+/** The share of its capsule a channel has left, 0 … 100, as the page shows it while the channel plays. */
+export function surplusPercent(slot: ChannelSlot): number {
+  if (slot.period === 0) return 0;
+  return Math.min(100, Math.max(0, roundHalfAway(slot.surplus / slot.period / 10)));
+}

@@ -19,25 +19,12 @@ import {
 } from "@services/bluetooth_protocol";
 import { h } from "preact";
 import { channelTiles, keptScents, nameCapsules, nameFromKept } from "./capsule_names";
-import { initialChannelSlots } from "./channel_slot";
+import { initialChannelSlots, surplusPercent } from "./channel_slot";
 import { type ChannelSlot, DeviceDecoder, type DeviceValues } from "./device_decoder";
 import { DeviceLink, type LinkHost } from "./device_link";
 import { MATCHING_TEXT, NOT_CONNECTED_TOAST, WRITE_REFUSED_TOAST } from "./info_texts";
-import { PendingCommands } from "./pending_commands";
+import { type CommandState, PendingCommands } from "./pending_commands";
 import { START_STRENGTH, STRENGTHS, strengthText } from "./strengths";
-
-/** What a command changes on the page, to go back to when its write is refused. */
-interface CommandState {
-  workState: number;
-  workChannel: number;
-  surplusPercent: number;
-  potencyLevel: number;
-  potencyText: string;
-}
-
-/** Rounds halves away from zero, as the diffuser's own figures are rounded. */
-const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
-const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
 /**
  * The device control page. Its `DeviceLink` finds the diffuser, connects, runs the start-up and
@@ -157,10 +144,6 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     else this.startMatching();
   }
 
-  openLocationSettings(): void {
-    this.link.openLocationSettings();
-  }
-
   dismissMatching(): void {
     if (!this.isLoading) return;
     if (!this.matchingAside) Overlay.dismissLoading();
@@ -204,10 +187,7 @@ export class InfoController extends Controller implements DeviceValues, LinkHost
     this.workState.value = 1;
     this.workChannel.value = channel;
     const slot = this.channelList.peek()[this.listPosition(channel)];
-    if (slot) {
-      this.surplusPercent.value =
-        slot.period === 0 ? 0 : clamp(roundHalfAway(slot.surplus / slot.period / 10), 0, 100);
-    }
+    if (slot) this.surplusPercent.value = surplusPercent(slot);
     this.playTimer.cancel();
     this.writePlay(channel, before);
   }

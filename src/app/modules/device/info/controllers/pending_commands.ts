@@ -1,3 +1,12 @@
+/** What a command changes on the device page, to go back to when its write is refused. */
+export interface CommandState {
+  workState: number;
+  workChannel: number;
+  surplusPercent: number;
+  potencyLevel: number;
+  potencyText: string;
+}
+
 /**
  * The commands the user gave that the diffuser has not yet taken, each with the page's state from
  * before it. The page shows a command's effect at once; when its write is refused, the page goes

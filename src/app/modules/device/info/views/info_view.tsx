@@ -100,7 +100,7 @@ function LinkNotice({ controller }: { controller: InfoController }) {
             <button
               type="button"
               class="link-notice-action"
-              onClick={() => controller.openLocationSettings()}
+              onClick={() => controller.link.openLocationSettings()}
             >
               {LOCATION_OFF_TEXT}
             </button>
