@@ -438,8 +438,7 @@ export class DeviceLink {
         this.noAnswerTimer.cancel();
         this.notAnswering.value = false;
         this.decoder.parserReceiveCmd(this.decoder.ascii2hex(value));
-        const { statusComplete, versionMajor } = this.decoder.values;
-        if (!this.capsulesTold && statusComplete && versionMajor.peek() !== 0) {
+        if (!this.capsulesTold && this.startUpAnswered()) {
           this.capsulesTold = true;
           this.host.capsulesReported();
         }
@@ -471,9 +470,9 @@ export class DeviceLink {
 
   private waitForReady(): void {
     this.startupTimer = startTimer(READY_CHECK_EVERY_MS, () => {
-      const { statusComplete, versionMajor, versionText } = this.decoder.values;
+      const { versionMajor, versionText } = this.decoder.values;
       const major = versionMajor.peek();
-      if (statusComplete && major !== 0) {
+      if (this.startUpAnswered()) {
         // A diffuser that reported version 0 before and a real one now is one the app drives.
         this.unsupported.value = false;
         void this.host.getCapsuleNo();
@@ -484,6 +483,12 @@ export class DeviceLink {
       if (Date.now() - this.queriedAt >= QUERY_AGAIN_EVERY_MS) this.queryAgain();
       this.waitForReady();
     });
+  }
+
+  /** The diffuser has answered both start-up queries: all six statuses and a version other than 0. */
+  private startUpAnswered(): boolean {
+    const { statusComplete, versionMajor } = this.decoder.values;
+    return statusComplete && versionMajor.peek() !== 0;
   }
 
   /** Sends again the start-up queries whose answers have not come. */
